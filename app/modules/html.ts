@@ -1,0 +1,120 @@
+// Escaping, sanitising and safe addresses for everything that comes from the server.
+import DOMPurify from 'dompurify';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** For texts handed to widgets that insert them as HTML (dialogs, toasts, notifications, action sheets). */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+// Formatting elements only; no class, id, style or data-* so the UI framework never acts on them.
+const ALLOWED_TAGS = [
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'br',
+  'p',
+  'div',
+  'span',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'pre',
+  'code',
+  'hr',
+  'img',
+  'figure',
+  'figcaption',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'];
+
+let hooksInstalled = false;
+
+function installHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.hasAttribute('href')) {
+      const href = safeUrl(node.getAttribute('href'));
+      if (href) node.setAttribute('href', href);
+      else node.removeAttribute('href');
+    }
+    if (node.hasAttribute('src')) {
+      const src = safeUrl(node.getAttribute('src'));
+      if (src) node.setAttribute('src', src);
+      else node.removeAttribute('src');
+    }
+    if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
+  });
+}
+
+/** Server markup reduced to formatting elements, right before it goes into `innerHTML`. */
+export function sanitizeHtml(markup: unknown): string {
+  if (typeof markup !== 'string' || markup === '') return '';
+  installHooks();
+  return DOMPurify.sanitize(markup, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR: [...ALLOWED_ATTR, 'loading'],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}
+
+/** Removes tags from a server text and gives plain text (for titles that may carry markup). */
+export function stripTags(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  if (typeof document === 'undefined') return text.replace(/<[^>]*>/g, '');
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  return doc.body.textContent ?? '';
+}
+
+/**
+ * An address from the server, allowed only when it is http, https or relative to the app.
+ * Anything else (javascript:, data:, vbscript:, protocol-relative tricks) gives ''.
+ */
+export function safeUrl(url: unknown): string {
+  if (typeof url !== 'string') return '';
+  const trimmed = url.trim();
+  if (trimmed === '') return '';
+  // Control characters and whitespace inside a scheme are how filters get fooled.
+  const compact = trimmed.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(compact);
+  if (scheme) {
+    const name = scheme[1]!.toLowerCase();
+    return name === 'http' || name === 'https' ? trimmed : '';
+  }
+  if (compact.startsWith('//')) return '';
+  return trimmed;
+}
+
+/** True for addresses that leave the app (http or https). */
+export function isWebUrl(url: unknown): boolean {
+  return typeof url === 'string' && /^https?:\/\//i.test(url.trim());
+}
