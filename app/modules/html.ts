@@ -104,6 +104,7 @@ export function safeUrl(url: unknown): string {
   const trimmed = url.trim();
   if (trimmed === '') return '';
   // Control characters and whitespace inside a scheme are how filters get fooled.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
   const compact = trimmed.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(compact);
   if (scheme) {

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+// Sanitising and tag stripping need a real DOM; the browser tests feed them hostile markup.
+import { escapeHtml, safeUrl } from '../../app/modules/html';
+
+describe('safeUrl', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['HTTP://example.com', 'HTTP://example.com'],
+    ['/images/no-image.png', '/images/no-image.png'],
+    ['images/wr/icon_have.png', 'images/wr/icon_have.png'],
+    ['javascript:alert(1)', ''],
+    [' JaVaScRiPt:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['vbscript:msgbox', ''],
+    ['//evil.example/x.js', ''],
+    ['', ''],
+    [42, ''],
+    [null, ''],
+  ])('%j gives %j', (input, expected) => {
+    expect(safeUrl(input)).toBe(expected);
+  });
+});
+
+describe('escapeHtml', () => {
+  it('escapes every markup character and reads non-texts as text', () => {
+    expect(escapeHtml(`<img src=x onerror="a('b')">&`)).toBe(
+      '&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;',
+    );
+    expect(escapeHtml(undefined)).toBe('');
+    expect(escapeHtml(5)).toBe('5');
+  });
+});
