@@ -10,7 +10,12 @@ export const locales: readonly {
   code: LangCode;
   name: string;
   load: () => Promise<{ default: Catalogue }>;
-}[] = [{ code: 'en', name: 'English', load: () => import('./lang-en') }];
+}[] = [
+  { code: 'de', name: 'Deutsch', load: () => import('./lang-de') },
+  { code: 'en', name: 'English', load: () => import('./lang-en') },
+  { code: 'fr', name: 'Français', load: () => import('./lang-fr') },
+  { code: 'it', name: 'Italiano', load: () => import('./lang-it') },
+];
 
 function isSupported(code: string): code is LangCode {
   return (lang_supported as readonly string[]).includes(code);
