@@ -1,6 +1,8 @@
 // The perfumes opened during the last day, newest first, kept only on the phone in the slots
 // `last_viewed_1` (newest) to `last_viewed_20`.
 import { asNumber, asText, field, isRecord, parseJson, type Rec } from './read';
+import { brandWithYear, perfumeTile, toHtml } from './ui';
+import { initializePerfumeSlider } from './perfume-slider';
 import { LAST_VIEWED_SLOTS, lastViewedKey, storeGet, storeRemove, storeSet } from './store';
 
 export const LAST_VIEWED_TTL_MS = 86_400_000;
@@ -113,4 +115,101 @@ export function cleanupOldLastViewed(now: number = Date.now()): void {
     const stamp = asNumber(field(value, 'timestamp'), Number.NaN);
     if (Number.isFinite(stamp) && now - stamp > LAST_VIEWED_TTL_MS) storeRemove(key);
   }
+}
+
+const WAIT_MS = 100;
+// The box is part of the page's own template, so it is there within a frame or two; a page that
+// never shows it (torn down mid-build) must not keep a timer alive.
+const MAX_WAITS = 100;
+
+function pictureOf(p: unknown): string {
+  for (const key of PICTURES) {
+    const url = asText(field(p, key));
+    if (url !== '') return url;
+  }
+  return '';
+}
+
+/**
+ * Builds the Last Viewed strip into the page's `.home-last-viewed` box once it exists.
+ * Gives the destroy: it stops a pending wait and takes the strip down.
+ */
+export function getLastViewedPerfumes(container: HTMLElement): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let destroyStrip: (() => void) | undefined;
+  let waits = 0;
+  let gone = false;
+
+  const attempt = (): void => {
+    timer = undefined;
+    if (gone) return;
+    const box = container.querySelector<HTMLElement>('.home-last-viewed');
+    if (!box) {
+      if (++waits < MAX_WAITS) timer = setTimeout(attempt, WAIT_MS);
+      return;
+    }
+    destroyStrip = buildStrip(box);
+  };
+  attempt();
+
+  return () => {
+    gone = true;
+    if (timer !== undefined) clearTimeout(timer);
+    destroyStrip?.();
+    destroyStrip = undefined;
+  };
+}
+
+/** One slide: the shared perfume tile with the name, concentration, gender and brand line. */
+export function createLastViewedSlide(entry: Rec): HTMLElement | null {
+  const p = field(entry, 'p');
+  const b = field(entry, 'b');
+  if (!isRecord(p) || !isRecord(b)) return null;
+  const id = idOf(entry);
+  if (id === '') return null;
+  const slide = document.createElement('div');
+  slide.className = 'swiper-slide last-viewed-slide';
+  slide.innerHTML = toHtml(
+    perfumeTile({
+      href: `/p/${encodeURIComponent(id)}`,
+      image: pictureOf(p),
+      name: asText(field(p, 'name')),
+      nameNote: asText(field(p, 'con_ext_concentration')),
+      gender: asText(field(p, 'gender')),
+      brandLine: brandWithYear(asText(field(b, 'name')), Math.trunc(asNumber(field(p, 'release_year')))),
+      cssClass: 'last-viewed-tile',
+    }),
+  );
+  return slide;
+}
+
+function buildStrip(box: HTMLElement): () => void {
+  box.replaceChildren();
+  cleanupOldLastViewed();
+  const section = box.closest<HTMLElement>('.home-last-viewed-section') ?? box;
+  const slides = readLastViewed()
+    .map(createLastViewedSlide)
+    .filter((slide): slide is HTMLElement => slide !== null);
+  if (slides.length === 0) {
+    section.hidden = true;
+    return () => undefined;
+  }
+  const strip = document.createElement('div');
+  strip.className = 'swiper last-viewed-swiper';
+  const wrapper = document.createElement('div');
+  wrapper.className = 'swiper-wrapper';
+  wrapper.append(...slides);
+  strip.append(wrapper);
+  box.append(strip);
+  section.hidden = false;
+  const slider = initializePerfumeSlider(strip, {
+    freeMode: false,
+    slidesPerView: 'auto',
+    spaceBetween: 16,
+    centeredSlides: false,
+    slideToClickedSlide: true,
+    slidesPerGroup: 2,
+    slidesPerGroupSkip: 0,
+  });
+  return () => slider.destroy(true, true);
 }

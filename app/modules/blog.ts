@@ -1,0 +1,282 @@
+// The news strip on the home screen and the article sheet.
+//
+// Endpoint: GET blog_details?name_url=<key> with the application key; answer ArticleRecord.
+// Teasers arrive with the home data (`blog_teasers`).
+import type { Sheet } from 'framework7/types';
+import { t } from '../lang';
+import { apiGet } from './api';
+import { AppShell, openExternalLink } from './app';
+import { escapeHtml, isWebUrl, safeUrl, sanitizeHtml, stripTags } from './html';
+import { initializePerfumeSlider } from './perfume-slider';
+import { asInt, asList, asNumber, asText, field, isRecord, parseJson } from './read';
+import '../styles/news.css';
+
+export interface Teaser {
+  number: number;
+  image: string;
+  title: string;
+  subtitle: string;
+  name_url: string;
+}
+
+export interface ArticleRecord {
+  date: number;
+  author: { nick_name: string; photo: string };
+  cover_image: string;
+  title: string;
+  text: string;
+}
+
+// The catalogues of this release have no top-level text for this failure; the fixed English one stands in.
+const LOAD_FAILED_TEXT = 'Failed to load blog content';
+const TOAST_MS = 3000;
+
+/** Teasers in strip order: by `number` read as a whole number (anything else as 0), ties kept in answer order. */
+export function sortTeasers(teasers: unknown): Teaser[] {
+  const list: Teaser[] = [];
+  for (const item of asList(teasers)) {
+    if (!isRecord(item)) continue;
+    list.push({
+      number: asInt(field(item, 'number')),
+      image: asText(field(item, 'url_image_1000_webp')) || asText(field(item, 'url_image_1000')),
+      title: stripTags(asText(field(item, 'title'))),
+      subtitle: asText(field(item, 'subtitle')),
+      name_url: asText(field(item, 'name_url')),
+    });
+  }
+  // Array sort is stable, so equal numbers keep the answer's order.
+  return list.sort((a, b) => a.number - b.number);
+}
+
+function textEl(tag: string, className: string, content: string): HTMLElement {
+  const node = document.createElement(tag);
+  node.className = className;
+  node.textContent = content;
+  return node;
+}
+
+/** One news card: picture header (when there is a picture), title, subtitle; a tap opens the article. */
+export function createTeaserCard(teaser: Teaser): HTMLElement {
+  const slide = document.createElement('div');
+  slide.className = 'swiper-slide blog-teaser-slide';
+  const card = document.createElement('div');
+  card.className = 'card blog-teaser';
+  card.setAttribute('role', 'button');
+  card.tabIndex = 0;
+  const image = safeUrl(teaser.image);
+  if (image !== '') {
+    const header = textEl('div', 'blog-teaser-image', '');
+    const picture = document.createElement('img');
+    picture.src = image;
+    picture.alt = '';
+    picture.loading = 'lazy';
+    picture.decoding = 'async';
+    header.append(picture);
+    card.append(header);
+  }
+  const body = textEl('div', 'card-content blog-teaser-body', '');
+  body.append(textEl('h3', 'blog-teaser-title', teaser.title));
+  if (teaser.subtitle !== '') body.append(textEl('div', 'blog-teaser-subtitle', `${teaser.subtitle} ›`));
+  card.append(body);
+  const open = (): void => void openBlogModal(teaser.name_url);
+  card.addEventListener('click', open);
+  card.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  });
+  slide.append(card);
+  return slide;
+}
+
+const strips = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * Builds the news section into the page's `.home-news` (or into `container` itself when it is
+ * that place). Gives the destroy of its slider.
+ */
+export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () => void {
+  const place = container.matches('.home-news')
+    ? container
+    : container.querySelector<HTMLElement>('.home-news');
+  if (!place) return () => undefined;
+  strips.get(place)?.();
+  strips.delete(place);
+  const sorted = sortTeasers(teasers);
+  place.replaceChildren();
+  if (sorted.length === 0) {
+    place.hidden = true;
+    return () => undefined;
+  }
+  const title = textEl('h2', 'block-title home-section-title blog-title', t('home', 'blog_articles'));
+  title.id = 'home-news-title';
+  const strip = textEl('div', 'swiper blog-swiper', '');
+  strip.setAttribute('role', 'region');
+  strip.setAttribute('aria-labelledby', title.id);
+  const wrapper = textEl('div', 'swiper-wrapper', '');
+  wrapper.append(...sorted.map(createTeaserCard));
+  strip.append(wrapper);
+  place.append(title, strip);
+  place.hidden = false;
+  const slider = initializePerfumeSlider(strip, {
+    centeredSlides: true,
+    slidesPerView: sorted.length === 1 ? 1 : 'auto',
+    freeMode: false,
+    centerInsufficientSlides: true,
+    centeredSlidesBounds: true,
+    spaceBetween: 16,
+  });
+  let destroyed = false;
+  const destroy = (): void => {
+    if (destroyed) return;
+    destroyed = true;
+    strips.delete(place);
+    slider.destroy(true, true);
+  };
+  strips.set(place, destroy);
+  return destroy;
+}
+
+/** The article fields, or null when the answer is not an article object. */
+export function readArticle(data: unknown): ArticleRecord | null {
+  const answer = typeof data === 'string' ? parseJson(data) : data;
+  if (!isRecord(answer)) return null;
+  const author = field(answer, 'author');
+  return {
+    date: asNumber(field(answer, 'date'), Number.NaN),
+    author: { nick_name: asText(field(author, 'nick_name')), photo: asText(field(author, 'photo')) },
+    cover_image: asText(field(answer, 'cover_image')),
+    title: asText(field(answer, 'title')),
+    text: asText(field(answer, 'text')),
+  };
+}
+
+/** The calendar day of a Unix time in seconds, in the phone's own zone and short date form. */
+export function articleDate(seconds: number, locale?: string, timeZone?: string): string {
+  if (!Number.isFinite(seconds)) return '';
+  const date = new Date(seconds * 1000);
+  if (Number.isNaN(date.getTime())) return '';
+  return date.toLocaleDateString(locale, timeZone ? { timeZone } : undefined);
+}
+
+let articleSeq = 0;
+
+/** The sheet's content: close button, author block, cover, title and the formatted body. */
+export function createBlogModalContent(article: ArticleRecord): HTMLElement {
+  const id = `blog-article-title-${++articleSeq}`;
+  const sheet = document.createElement('div');
+  sheet.className = 'sheet-modal blog-sheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-labelledby', id);
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'sheet-close blog-sheet-close';
+  close.setAttribute('aria-label', t('a11y', 'close'));
+  close.append(textEl('i', 'icon f7-icons', 'xmark'));
+  close.firstElementChild?.setAttribute('aria-hidden', 'true');
+
+  const inner = textEl('div', 'sheet-modal-inner', '');
+  const scroller = textEl('div', 'page-content blog-sheet-content', '');
+
+  const authorBlock = textEl('div', 'blog-author', '');
+  const photo = safeUrl(article.author.photo);
+  if (photo !== '') {
+    const portrait = document.createElement('img');
+    portrait.className = 'blog-author-photo';
+    portrait.src = photo;
+    portrait.alt = '';
+    portrait.width = 48;
+    portrait.height = 48;
+    authorBlock.append(portrait);
+  }
+  const authorText = textEl('div', 'blog-author-text', '');
+  authorText.append(
+    textEl('div', 'blog-author-name', article.author.nick_name),
+    textEl('div', 'blog-author-date', articleDate(article.date)),
+  );
+  authorBlock.append(authorText);
+  scroller.append(authorBlock);
+
+  const cover = safeUrl(article.cover_image);
+  if (cover !== '') {
+    const picture = document.createElement('img');
+    picture.className = 'blog-cover';
+    picture.src = cover;
+    picture.alt = '';
+    scroller.append(picture);
+  }
+  const title = textEl('h1', 'blog-article-title', article.title);
+  title.id = id;
+  const body = textEl('div', 'blog-article-body', '');
+  body.innerHTML = sanitizeHtml(article.text);
+  scroller.append(title, body);
+  inner.append(scroller);
+  sheet.append(close, inner);
+  return sheet;
+}
+
+/** Links in the article never navigate: web addresses open outside the app, others do nothing. */
+export function initBlogModalContent(sheetEl: HTMLElement): void {
+  const body = sheetEl.querySelector('.blog-article-body');
+  body?.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a') : null;
+    if (!link || !body.contains(link)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const href = link.getAttribute('href') ?? '';
+    if (isWebUrl(href)) void openExternalLink(href.trim());
+  });
+}
+
+let loading = false;
+
+function showLoadFailed(): void {
+  AppShell.app?.toast
+    .create({ text: escapeHtml(LOAD_FAILED_TEXT), closeTimeout: TOAST_MS, cssClass: 'color-red toast-error' })
+    .open();
+}
+
+/** Loads an article and shows it in a sheet that slides up from the bottom. */
+export async function openBlogModal(name_url: string): Promise<void> {
+  const app = AppShell.app;
+  if (typeof name_url !== 'string' || name_url === '' || loading || !app) return;
+  loading = true;
+  app.preloader.show();
+  let result: Awaited<ReturnType<typeof apiGet>>;
+  try {
+    result = await apiGet('blog_details', 'key', { name_url }, 'json');
+  } finally {
+    app.preloader.hide();
+    loading = false;
+  }
+  if (!result.ok) {
+    if (result.reason !== 'not_json') showLoadFailed();
+    return;
+  }
+  const article = readArticle(result.data);
+  if (!article) return;
+  const sheetEl = createBlogModalContent(article);
+  // Taken over before the sheet slides in, so no tap during the animation can follow a link.
+  initBlogModalContent(sheetEl);
+  const sheet: Sheet.Sheet = app.sheet.create({
+    el: sheetEl,
+    backdrop: true,
+    closeByBackdropClick: true,
+    closeByOutsideClick: true,
+    closeOnEscape: true,
+    swipeToClose: true,
+    on: {
+      closed: () => {
+        sheet.destroy();
+        sheetEl.remove();
+      },
+    },
+  });
+  sheet.open();
+}
+
+/** The article sheet under the name the home page uses. */
+export const openBlogArticle = openBlogModal;
