@@ -15,6 +15,7 @@ export const locales: readonly {
   { code: 'en', name: 'English', load: () => import('./lang-en') },
   { code: 'fr', name: 'Français', load: () => import('./lang-fr') },
   { code: 'it', name: 'Italiano', load: () => import('./lang-it') },
+  { code: 'es', name: 'Español', load: () => import('./lang-es') },
 ];
 
 function isSupported(code: string): code is LangCode {
