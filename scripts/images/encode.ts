@@ -36,7 +36,13 @@ function paeth(a: number, b: number, c: number): number {
 }
 
 /** Filters each row with the PNG filter whose output has the smallest sum, the usual heuristic. */
-function filterRows(raw: Uint8Array, width: number, height: number, bpp: number, tryFilters: boolean): Buffer {
+function filterRows(
+  raw: Uint8Array,
+  width: number,
+  height: number,
+  bpp: number,
+  tryFilters: boolean,
+): Buffer {
   const stride = width * bpp;
   const out = Buffer.alloc((stride + 1) * height);
   const candidate = Buffer.alloc(stride);
@@ -94,7 +100,10 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Buff
   for (let p = 0; p < width * height && index.size <= 256; p++) {
     const o = p * 4;
     // Fully transparent pixels all share one entry whatever their colour channels say.
-    const key = rgba[o + 3] === 0 ? 0 : ((rgba[o]! << 24) | (rgba[o + 1]! << 16) | (rgba[o + 2]! << 8) | rgba[o + 3]!) >>> 0;
+    const key =
+      rgba[o + 3] === 0
+        ? 0
+        : ((rgba[o]! << 24) | (rgba[o + 1]! << 16) | (rgba[o + 2]! << 8) | rgba[o + 3]!) >>> 0;
     let i = index.get(key);
     if (i === undefined) {
       i = index.size;
@@ -210,7 +219,8 @@ export function encodeGif(
   const table = Buffer.alloc((1 << size) * 3);
   palette.forEach(([r, g, b], i) => table.set([r, g, b], i * 3));
   parts.push(table);
-  if (loop) parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0]));
+  if (loop)
+    parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'latin1'), 3, 1, 0, 0, 0]));
 
   for (const frame of frames) {
     let x0 = width;
@@ -242,7 +252,8 @@ export function encodeGif(
     descriptor.writeUInt16LE(h, 7);
     parts.push(descriptor);
     const cropped = new Uint8Array(w * h);
-    for (let y = 0; y < h; y++) cropped.set(frame.indices.subarray((y0 + y) * width + x0, (y0 + y) * width + x0 + w), y * w);
+    for (let y = 0; y < h; y++)
+      cropped.set(frame.indices.subarray((y0 + y) * width + x0, (y0 + y) * width + x0 + w), y * w);
     parts.push(lzw(cropped, size));
   }
   parts.push(Buffer.from([0x3b]));
