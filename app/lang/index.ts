@@ -16,6 +16,7 @@ export const locales: readonly {
   { code: 'fr', name: 'Français', load: () => import('./lang-fr') },
   { code: 'it', name: 'Italiano', load: () => import('./lang-it') },
   { code: 'es', name: 'Español', load: () => import('./lang-es') },
+  { code: 'nl', name: 'Nederlands', load: () => import('./lang-nl') },
 ];
 
 function isSupported(code: string): code is LangCode {
