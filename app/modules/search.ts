@@ -340,8 +340,9 @@ const ROW_CLASSES = new Set([
  * and links that open a perfume.
  */
 export function sanitizeStoredRows(markup: string): string {
-  const clean = DOMPurify.sanitize(markup, {
-    ALLOWED_TAGS: ['li', 'a', 'div', 'span', 'img'],
+  // Rows parse as rows only inside a list, so the markup is checked inside one.
+  const clean = DOMPurify.sanitize(`<ul>${markup}</ul>`, {
+    ALLOWED_TAGS: ['ul', 'li', 'a', 'div', 'span', 'img'],
     ALLOWED_ATTR: [
       'class',
       'href',
@@ -359,7 +360,8 @@ export function sanitizeStoredRows(markup: string): string {
   // A template's content is inert: nothing in it loads or runs while it is checked.
   const template = document.createElement('template');
   template.innerHTML = clean;
-  const fragment = template.content;
+  const fragment = template.content.querySelector('ul');
+  if (!fragment) return '';
   for (const node of fragment.querySelectorAll('*')) {
     const classes = [...node.classList].filter((name) => ROW_CLASSES.has(name));
     if (classes.length > 0) node.setAttribute('class', classes.join(' '));
@@ -373,9 +375,9 @@ export function sanitizeStoredRows(markup: string): string {
   }
   // Rows only: anything at the top level that is not a row is dropped.
   for (const child of [...fragment.childNodes]) {
-    if (!(child instanceof HTMLLIElement)) child.remove();
+    if (child.nodeName !== 'LI') child.remove();
   }
-  return template.innerHTML;
+  return fragment.innerHTML;
 }
 
 /** The searchbar instance the home page hands over; only these members are used. */
