@@ -17,6 +17,7 @@ export const locales: readonly {
   { code: 'it', name: 'Italiano', load: () => import('./lang-it') },
   { code: 'es', name: 'Español', load: () => import('./lang-es') },
   { code: 'nl', name: 'Nederlands', load: () => import('./lang-nl') },
+  { code: 'ar', name: 'العربية', load: () => import('./lang-ar') },
 ];
 
 function isSupported(code: string): code is LangCode {
