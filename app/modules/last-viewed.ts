@@ -3,6 +3,7 @@
 import { asNumber, asText, field, isRecord, parseJson, type Rec } from './read';
 import { brandWithYear, perfumeTile, toHtml } from './ui';
 import { initializePerfumeSlider } from './perfume-slider';
+import '../styles/news.css';
 import { LAST_VIEWED_SLOTS, lastViewedKey, storeGet, storeRemove, storeSet } from './store';
 
 export const LAST_VIEWED_TTL_MS = 86_400_000;
