@@ -1,0 +1,238 @@
+// Pieces shared by the perfume screen and its sub-screens: the rating colour scale, the perfume tab
+// bar, the compact perfume header, the sub-screen navbar, the search shortcut and the dark-mode test.
+import Framework7 from 'framework7';
+import type { Router } from 'framework7/types';
+import Sheet from 'framework7/components/sheet';
+import { t } from '../lang';
+import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from './ui';
+import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
+import '../styles/perfume.css';
+
+/** Index on the colour scale `r0` ... `r10` of an average on the 0-100 scale, rounded half up. */
+export function ratingIndex(average: number): number {
+  if (!Number.isFinite(average)) return 0;
+  // Whole hundredths first, so 75 gives 8 without floating-point surprises at the half.
+  return Math.min(10, Math.max(0, Math.floor((Math.round(average * 100) / 100 + 5) / 10)));
+}
+
+export function ratingClass(average: number): string {
+  return `r${ratingIndex(average)}`;
+}
+
+/** Dark mode as the framework sets it (class "dark" on the root or body), optionally also the phone's preference. */
+export function isDarkMode(withPreference = false): boolean {
+  if (typeof document === 'undefined') return false;
+  if (document.documentElement.classList.contains('dark') || document.body?.classList.contains('dark'))
+    return true;
+  return (
+    withPreference && typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches
+  );
+}
+
+type F7Module = Parameters<typeof Framework7.use>[0];
+type Installable = Framework7 & {
+  useModuleParams(m: F7Module, params: object): void;
+  useModule(m: F7Module): void;
+};
+
+/** Installs a framework component on the running app the first time a screen needs it. */
+export function ensureModule(app: Framework7, name: string, module: F7Module): void {
+  if ((app as unknown as Record<string, unknown>)[name]) return;
+  Framework7.use(module);
+  const a = app as Installable;
+  a.useModuleParams(module, app.params);
+  a.useModule(module);
+}
+
+export function ensureSheet(app: Framework7): void {
+  ensureModule(app, 'sheet', Sheet as unknown as F7Module);
+}
+
+export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
+
+/** The perfume tab bar: five tabs, none adding a history entry; tabs 2 to 5 without animation. */
+export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
+  const id = encodeURIComponent(view.id);
+  const badge = opinionsBadge(view);
+  const tabs: { tab: PerfumeTab; href: string; glyph: ViewNode; label: string; badge?: number }[] = [
+    { tab: 'home', href: '/', glyph: icon('chevron_left'), label: t('home', 'home') },
+    { tab: 'scent', href: `/p/${id}`, glyph: icon('eco', 'material'), label: t('perfume', 'tab_infos') },
+    {
+      tab: 'reviews',
+      href: `/p-statements/${id}`,
+      glyph: icon('person_3_fill'),
+      label: t('perfume', 'tab_opinions'),
+      badge,
+    },
+    { tab: 'deals', href: `/p-prices/${id}`, glyph: icon('percent'), label: t('perfume', 'tab_prices') },
+    { tab: 'more', href: `/p-discover/${id}`, glyph: icon('ellipsis'), label: t('perfume', 'tab_more') },
+  ];
+  return h(
+    'div',
+    { class: 'toolbar tabbar tabbar-icons toolbar-bottom perfume-tabbar' },
+    h(
+      'div',
+      { class: 'toolbar-inner' },
+      tabs.map((tab) =>
+        h(
+          'a',
+          {
+            href: tab.href,
+            class: `tab-link perfume-tab-${tab.tab}${tab.tab === active ? ' tab-link-active' : ''}`,
+            'data-history': 'false',
+            'data-browser-history': 'false',
+            'data-animate': tab.tab === 'home' ? undefined : 'false',
+            'aria-current': tab.tab === active ? 'page' : undefined,
+          },
+          h(
+            'span',
+            { class: 'perfume-tab-icon' },
+            tab.glyph,
+            tab.badge && tab.badge > 0 ? h('span', { class: 'badge color-blue' }, String(tab.badge)) : null,
+          ),
+          h('span', { class: 'tabbar-label' }, tab.label),
+        ),
+      ),
+    ),
+  );
+}
+
+/** Brand page link: sorted by name on the perfume screen, by scent rating on the sub-screens. */
+export function brandHref(view: PerfumeView, order: 'n_asc' | 'v_desc'): string {
+  return `/b/bid/${encodeURIComponent(view.brand.id)}/from/1/order/${order}/gender/mfu`;
+}
+
+export function yearAndConcentrationBadges(view: PerfumeView): ViewNode[] {
+  const badges: ViewNode[] = [];
+  if (view.releaseYear > 0)
+    badges.push(h('span', { class: 'badge perfume-badge' }, String(view.releaseYear)));
+  if (view.concentration !== '') badges.push(h('span', { class: 'badge perfume-badge' }, view.concentration));
+  return badges;
+}
+
+/** The compact header's picture: the main picture, else the media server's 240 px one, else the placeholder. */
+export function compactPicture(view: Pick<PerfumeView, 'mainPicture' | 'picName'>): string {
+  return view.mainPicture || mediaPicture(view.picName, 240) || NO_IMAGE;
+}
+
+/** The compact perfume header of the perfume sub-screens. */
+export function compactPerfumeHeader(view: PerfumeView): ViewNode {
+  const href = `/p/${encodeURIComponent(view.id)}`;
+  const link = { href, 'data-animate': 'false', 'data-history': 'false', 'data-browser-history': 'false' };
+  return h(
+    'div',
+    { class: 'block perfume-compact-header' },
+    h(
+      'a',
+      { ...link, class: 'perfume-compact-pic', 'aria-hidden': 'true', tabindex: '-1' },
+      h('img', { src: compactPicture(view), alt: '', loading: 'lazy', width: '64', height: '64' }),
+    ),
+    h(
+      'div',
+      { class: 'perfume-compact-text' },
+      h('a', { ...link, class: 'perfume-compact-name' }, view.displayName, ' ', genderIcon(view.gender)),
+      h(
+        'div',
+        { class: 'perfume-compact-meta' },
+        h('a', { href: brandHref(view, 'v_desc'), class: 'perfume-brand-link' }, view.brand.name),
+        yearAndConcentrationBadges(view),
+      ),
+    ),
+  );
+}
+
+/**
+ * Goes to the home screen and opens its search. From the perfume screen the field is emptied and the
+ * results shown only when they already hold something; from a sub-screen the home screen is reloaded
+ * and the results box shown.
+ */
+export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): void {
+  if (fromSubScreen) router.navigate('/', { animate: false, ignoreCache: true, reloadCurrent: true });
+  else router.navigate('/');
+  setTimeout(() => {
+    const app = router.app;
+    const home = document.querySelector<HTMLElement>('.page[data-name="home"]');
+    if (!home) return;
+    const bar = home.querySelector<HTMLElement>('.searchbar.home-search');
+    const searchbar = bar ? app.searchbar?.get(bar) : undefined;
+    const input = bar?.querySelector<HTMLInputElement>('input[type="search"]');
+    if (!fromSubScreen && input) {
+      if (searchbar) searchbar.clear();
+      else input.value = '';
+    }
+    searchbar?.enable();
+    input?.focus();
+    home
+      .querySelectorAll<HTMLElement>('.searchbar-hide-on-search')
+      .forEach((el) => (el.style.display = 'none'));
+    const results = home.querySelector<HTMLElement>('.home-search-results');
+    const list = home.querySelector('.home-search-list');
+    if (results && (fromSubScreen || (list?.childElementCount ?? 0) > 0)) results.style.display = '';
+  }, 50);
+}
+
+/** The navbar of the perfume sub-screens: back, the perfume's name, search and share. */
+export function perfumeSubNavbar(view: PerfumeView): ViewNode {
+  return h(
+    'div',
+    { class: 'navbar perfume-navbar' },
+    h('div', { class: 'navbar-bg' }),
+    h(
+      'div',
+      { class: 'navbar-inner sliding' },
+      h(
+        'div',
+        { class: 'left' },
+        h(
+          'a',
+          { href: '#', class: 'link back' },
+          icon('chevron_left', 'f7', 'icon-back'),
+          h('span', null, t('back')),
+        ),
+      ),
+      h('div', { class: 'title' }, view.displayName),
+      h(
+        'div',
+        { class: 'right' },
+        h(
+          'a',
+          {
+            href: '#',
+            class: 'link icon-only perfume-search-link',
+            'data-sub': 'true',
+            role: 'button',
+            'aria-label': t('a11y', 'search'),
+          },
+          icon('search'),
+        ),
+        h(
+          'a',
+          {
+            href: '#',
+            class: 'link icon-only perfume-share-link',
+            role: 'button',
+            'aria-label': t('a11y', 'share'),
+          },
+          icon('square_arrow_up'),
+        ),
+      ),
+    ),
+  );
+}
+
+/** Wires the search and share icons of a perfume navbar inside `root`; returns the unbind. */
+export function bindPerfumeNavbar(root: HTMLElement, router: Router.Router, view: PerfumeView): () => void {
+  const onClick = (event: Event): void => {
+    const target = (event.target as Element | null)?.closest('a');
+    if (!target || !root.contains(target)) return;
+    if (target.classList.contains('perfume-search-link')) {
+      event.preventDefault();
+      openHomeSearch(router, target.dataset.sub === 'true');
+    } else if (target.classList.contains('perfume-share-link')) {
+      event.preventDefault();
+      void sharePerfume(view);
+    }
+  };
+  root.addEventListener('click', onClick);
+  return () => root.removeEventListener('click', onClick);
+}
