@@ -83,7 +83,7 @@ function readNotes(value: unknown): Note[] | null {
   if (!Array.isArray(value) && !isRecord(value)) return null;
   return asList(value)
     .filter(isRecord)
-    .map((n) => ({ name: asText(field(n, 'name')).trim(), img: safeUrl(asText(field(n, 'img'))) }))
+    .map((n) => ({ name: asText(field(n, 'name')).trim(), img: safeUrl(field(n, 'img')) }))
     .filter((n) => n.name !== '' || n.img !== '');
 }
 
