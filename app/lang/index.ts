@@ -18,6 +18,7 @@ export const locales: readonly {
   { code: 'es', name: 'Español', load: () => import('./lang-es') },
   { code: 'nl', name: 'Nederlands', load: () => import('./lang-nl') },
   { code: 'ar', name: 'العربية', load: () => import('./lang-ar') },
+  { code: 'pt', name: 'Português', load: () => import('./lang-pt') },
 ];
 
 function isSupported(code: string): code is LangCode {
