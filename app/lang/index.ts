@@ -19,6 +19,7 @@ export const locales: readonly {
   { code: 'nl', name: 'Nederlands', load: () => import('./lang-nl') },
   { code: 'ar', name: 'العربية', load: () => import('./lang-ar') },
   { code: 'pt', name: 'Português', load: () => import('./lang-pt') },
+  { code: 'pl', name: 'Polski', load: () => import('./lang-pl') },
 ];
 
 function isSupported(code: string): code is LangCode {
