@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WEB_URL } from '../../app/settings';
 import {
   chooseLanguage,
+  lang_supported,
   loadCatalogue,
   locales,
   setCatalogue,
@@ -67,6 +68,10 @@ function english(): Map<string, unknown> {
 }
 
 describe('catalogue keys', () => {
+  it('has a loader for every supported language, in the same order', () => {
+    expect(locales.map((l) => l.code)).toEqual([...lang_supported]);
+  });
+
   it('English holds the documented keys, the two added ones and its accessible names, nothing else', () => {
     const expected = Object.entries(documented).flatMap(([section, keys]) =>
       keys.split(' ').map((k) => (section === '' ? k : `${section}.${k}`)),
