@@ -1,9 +1,27 @@
 // Global settings, the sign-in state and the shell that ties the app to the phone.
 // Only the account logic writes `logged_in` and `api_bearer_token`.
 import type Framework7 from 'framework7';
+import type { Router } from 'framework7/types';
 import { API_BASE_URL, API_KEY, APP_VERSION } from '../settings';
 import { lang_supported, type LangCode } from '../lang';
-import { hapticNotification, networkStatus, openInAppBrowser } from './native';
+import {
+  hasBridge,
+  hasKeyboard,
+  hasPlugin,
+  hapticNotification,
+  hideSplash,
+  networkStatus,
+  onBackButton,
+  onKeyboard,
+  onNetworkChange,
+  openInAppBrowser,
+  platform,
+  preferenceGet,
+  preferenceSet,
+  setKeyboardAccessoryBar,
+  setupKeyboard,
+} from './native';
+import { KEYS, storeGet, storeSet } from './store';
 
 export interface Globals {
   app_version: string;
@@ -35,6 +53,8 @@ export interface Shell {
   nick_name: string | null;
   identifier: string | null;
   app: Framework7 | null;
+  /** Back key, splash screen, keyboard and the device identifier, then sign-in recovery. */
+  init: (app: Framework7) => Promise<void>;
 }
 
 export const AppShell: Shell = {
@@ -42,6 +62,7 @@ export const AppShell: Shell = {
   nick_name: null,
   identifier: null,
   app: null,
+  init: (app) => initShell(app),
 };
 
 /** Sends the main view to the offline screen when the phone reports no connection. */
@@ -64,5 +85,265 @@ export function hapticFeedback(): void {
 export async function openExternalLink(url: string): Promise<void> {
   if (!url) return;
   if (await openInAppBrowser(url)) return;
+  window.open(url, '_blank', 'noopener');
+}
+
+export type ThemeMode = 'auto' | 'light' | 'dark';
+
+export function isThemeMode(value: unknown): value is ThemeMode {
+  return value === 'auto' || value === 'light' || value === 'dark';
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function systemPrefersDark(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(DARK_QUERY).matches;
+}
+
+function setDarkLook(app: Framework7, dark: boolean): void {
+  document.documentElement.classList.toggle('dark', dark);
+  if (app.darkMode !== dark) {
+    app.darkMode = dark;
+    app.emit('darkModeChange', dark);
+  }
+}
+
+/** Puts a theme mode into force: "auto" follows the system's colour-scheme preference. */
+export function applyThemeMode(mode: ThemeMode): void {
+  const app = AppShell.app;
+  if (!app) return;
+  // The framework's own colour-scheme listeners stay off; ours applies changes only in "auto".
+  (app as unknown as { disableAutoDarkMode: () => void }).disableAutoDarkMode();
+  if (mode === 'auto') {
+    app.params.darkMode = 'auto';
+    setDarkLook(app, systemPrefersDark());
+  } else {
+    app.params.darkMode = mode === 'dark';
+    setDarkLook(app, mode === 'dark');
+  }
+}
+
+/** Follows the system's colour-scheme preference while the dark-mode parameter is "auto". */
+export function watchColorScheme(app: Framework7): void {
+  if (typeof window.matchMedia !== 'function') return;
+  window.matchMedia(DARK_QUERY).addEventListener('change', (event) => {
+    if (app.params.darkMode === 'auto') setDarkLook(app, event.matches);
+  });
+}
+
+/** Links to the web and links with target "_blank" open outside the app, never inside it. */
+export function installLinkHandling(): void {
+  window.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const link = target?.closest('a');
+      if (!link) return;
+      const href = link.getAttribute('href') ?? '';
+      const external = /^https?:\/\//i.test(href) || link.getAttribute('target') === '_blank';
+      if (!external) return;
+      // Caught before the router sees it, so the address never loads inside the app.
+      event.preventDefault();
+      event.stopPropagation();
+      if (href !== '') void openExternalLink(href);
+    },
+    true,
+  );
+}
+
+/** Cancels the start of a drag on a picture or a link everywhere. */
+export function preventDragging(): void {
+  document.addEventListener('dragstart', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('img, a')) event.preventDefault();
+  });
+}
+
+/** Checks the connection at load and sends the main view to the offline screen whenever it drops. */
+export function startNetworkWatch(): void {
+  if (!hasPlugin('Network')) return;
+  void checkConnection();
+  void onNetworkChange((status) => {
+    if (status.connectionType === 'none') showOffline();
+  });
+}
+
+/** A framework modal element (action sheet, dialog, sheet, popover, popup, login screen). */
+interface ModalElement extends HTMLElement {
+  f7Modal?: { close: () => void };
+}
+
+function openModal(selector: string): ModalElement | null {
+  const all = document.querySelectorAll<ModalElement>(`${selector}.modal-in`);
+  return all.length ? all[all.length - 1]! : null;
+}
+
+interface ViewElement extends HTMLElement {
+  f7View?: { history: string[]; router: { back: () => void } };
+}
+
+function mainRouter(): Router.Router | null {
+  return AppShell.app?.views.main?.router ?? null;
+}
+
+/**
+ * One press of the phone's back key: the first of these that applies, and only that. Exported for
+ * the tests; returns what it did.
+ */
+export function backKeyStep(): string {
+  const app = AppShell.app;
+  if (!app) return 'none';
+  const closers: [string, string][] = [
+    ['.actions-modal', 'actions'],
+    ['.dialog', 'dialog'],
+    ['.sheet-modal', 'sheet'],
+    ['.popover', 'popover'],
+  ];
+  for (const [selector, name] of closers) {
+    const modal = openModal(selector);
+    if (modal) {
+      modal.f7Modal?.close();
+      return name;
+    }
+  }
+  const popup = openModal('.popup');
+  if (popup) {
+    const view = popup.querySelector<ViewElement>('.view');
+    if (view?.f7View && view.f7View.history.length > 1) {
+      view.f7View.router.back();
+      return 'popup-back';
+    }
+    popup.f7Modal?.close();
+    return 'popup';
+  }
+  const loginScreen = openModal('.login-screen');
+  if (loginScreen) {
+    loginScreen.f7Modal?.close();
+    return 'login-screen';
+  }
+  const router = mainRouter();
+  const page = (router as unknown as { currentPageEl?: HTMLElement } | null)?.currentPageEl ?? null;
+  const searchbar = page?.querySelector<HTMLElement & { f7Searchbar?: { disable: () => void } }>(
+    '.searchbar.searchbar-enabled',
+  );
+  if (searchbar?.f7Searchbar) {
+    searchbar.f7Searchbar.disable();
+    return 'searchbar';
+  }
+  const card = page?.querySelector('.card-expandable.card-opened');
+  const cardApi = (app as unknown as { card?: { close: (el: Element) => void } }).card;
+  if (card && cardApi) {
+    cardApi.close(card);
+    return 'card';
+  }
+  if (router && router.history.length > 1) {
+    router.back();
+    return 'back';
+  }
+  const panel = document.querySelector<HTMLElement & { f7Panel?: { close: () => void } }>('.panel.panel-in');
+  if (panel?.f7Panel) {
+    panel.f7Panel.close();
+    return 'panel';
+  }
+  return 'none';
+}
+
+function handleAndroidBackButton(): void {
+  if (!hasBridge() || platform() === 'electron') return;
+  // A listener replaces the system's default, so the back key never closes the app.
+  void onBackButton(() => {
+    backKeyStep();
+  });
+}
+
+export const SPLASH_DELAY_MS = 1500;
+export const SPLASH_FADE_MS = 300;
+
+function handleSplashscreen(): void {
+  if (!hasPlugin('SplashScreen')) return;
+  window.setTimeout(() => void hideSplash(SPLASH_FADE_MS), SPLASH_DELAY_MS);
+}
+
+const ACCESSORY_INPUT_TYPES = new Set(['datetime-local', 'time', 'date', 'datetime']);
+
+function scrollFocusedIntoView(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) {
+    focused.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+  }
+}
+
+function handleKeyboard(): void {
+  if (!hasKeyboard()) return;
+  void setupKeyboard();
+  void onKeyboard('keyboardWillShow', scrollFocusedIntoView);
+  void onKeyboard('keyboardDidShow', scrollFocusedIntoView);
+  void onKeyboard('keyboardDidHide', () => {
+    const focused = document.activeElement;
+    if (focused instanceof Element && focused.closest('.messagebar')) return;
+    void setKeyboardAccessoryBar(true);
+  });
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const field = target?.closest('input, textarea, select');
+      if (!field) return;
+      const wantsBar =
+        field instanceof HTMLSelectElement ||
+        (field instanceof HTMLInputElement && ACCESSORY_INPUT_TYPES.has(field.getAttribute('type') ?? ''));
+      void setKeyboardAccessoryBar(wantsBar);
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/** Ten characters of 0-9 and a-z: a random sixteen-digit number written in base 36. */
+export function makeIdentifier(random: () => bigint = randomBigInt): string {
+  const low = 1_000_000_000_000_000n;
+  const high = 10_000_000_000_000_000n;
+  const n = low + (random() % (high - low));
+  return n.toString(36).slice(0, 10);
+}
+
+function randomBigInt(): bigint {
+  const words = new Uint32Array(2);
+  crypto.getRandomValues(words);
+  return (BigInt(words[0]!) << 32n) | BigInt(words[1]!);
+}
+
+/** Sign-in recovery, registered by the account logic so that the shell does not depend on it. */
+let recover: ((identifier: string | null) => Promise<void>) | null = null;
+
+export function setLoginRecovery(fn: (identifier: string | null) => Promise<void>): void {
+  recover = fn;
+}
+
+async function setupIdentifier(): Promise<void> {
+  AppShell.identifier = storeGet(KEYS.identifier) || null;
+  const foundLocally = AppShell.identifier !== null;
+  void preferenceGet(KEYS.identifier).then((value) => {
+    if (value) AppShell.identifier = value;
+  });
+  if (!foundLocally) {
+    AppShell.identifier = makeIdentifier();
+    storeSet(KEYS.identifier, AppShell.identifier);
+    if (hasPlugin('Preferences')) void preferenceSet(KEYS.identifier, AppShell.identifier);
+  }
+  await recover?.(AppShell.identifier);
+}
+
+/** Ties the app to the phone: back key, splash screen, keyboard, the device identifier, then recovery. */
+export function initShell(app: Framework7): Promise<void> {
+  AppShell.app = app;
+  handleAndroidBackButton();
+  handleSplashscreen();
+  handleKeyboard();
+  return setupIdentifier();
+}
+
+/** Opens an address in the phone's own browser (a new browser page without the bridge), outside the app. */
+export function openOutside(url: string): void {
+  if (!url) return;
   window.open(url, '_blank', 'noopener');
 }

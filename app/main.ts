@@ -1,0 +1,103 @@
+// Start-up: settings, language, the Framework7 app with the route table and the main view, the
+// network watch and the phone shell.
+import './styles/framework7.css';
+import './styles/icons.css';
+import './styles/app.css';
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Notification from 'framework7/components/notification';
+import Searchbar from 'framework7/components/searchbar';
+import Input from 'framework7/components/input';
+import Sheet from 'framework7/components/sheet';
+import Popup from 'framework7/components/popup';
+import Actions from 'framework7/components/actions';
+import Popover from 'framework7/components/popover';
+import { chooseLanguage, loadCatalogue, phoneLanguageTag, t } from './lang';
+import { STORE_ID } from './settings';
+import {
+  AppShell,
+  globals,
+  installLinkHandling,
+  preventDragging,
+  setLoginRecovery,
+  startNetworkWatch,
+  watchColorScheme,
+} from './modules/app';
+import { hasBridge, platform } from './modules/native';
+import { cacheManager } from './modules/cache-manager';
+import { applyLoginDetails, recoverLogin } from './modules/account';
+import { routes } from './modules/routes';
+import { KEYS, storeGet, storeSet } from './modules/store';
+import MainPage from './pages/main';
+
+Framework7.use([Dialog, Toast, Preloader, Notification, Searchbar, Input, Sheet, Popup, Actions, Popover]);
+
+/** The colours the app's screens use; the framework computes a theme for every colour it knows. */
+export const APP_COLORS = { primary: '#677586', pink: '#ff2d55' } as const;
+
+const language = chooseLanguage(phoneLanguageTag());
+globals.current_lang = language.current_lang;
+globals.api_lang = language.api_lang;
+document.documentElement.lang = language.current_lang;
+await loadCatalogue(language.current_lang);
+
+const onPhone = hasBridge();
+
+const app = new Framework7({
+  el: '#app',
+  name: 'Aromelo',
+  // Parameters the typings lack: the store identifier (kept with the parameters) and the root component.
+  ...({ id: STORE_ID, component: MainPage } as object),
+  theme: 'ios',
+  darkMode: 'auto',
+  colors: { ...APP_COLORS },
+  routes,
+  init: false,
+  input: { scrollIntoViewOnFocus: onPhone, scrollIntoViewCentered: onPhone },
+  statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false },
+  touch: {
+    disableContextMenu: false,
+    touchRipple: false,
+    touchHighlight: false,
+    tapHold: true,
+  },
+  on: {
+    init(this: Framework7) {
+      installLinkHandling();
+      watchColorScheme(this);
+      AppShell.app = this;
+      if (onPhone && platform() !== 'web') {
+        void AppShell.init(this);
+      } else {
+        // Without the bridge nobody is signed in, so the theme is settled at once.
+        applyLoginDetails(null);
+      }
+    },
+  },
+});
+
+// Parameters are deep-merged with the framework's own colour table; keep only ours.
+const colors = app.colors as Record<string, string>;
+for (const name of Object.keys(colors)) if (!(name in APP_COLORS)) Reflect.deleteProperty(colors, name);
+AppShell.app = app;
+setLoginRecovery(recoverLogin);
+app.init();
+
+// A page fetched while home is the current route means the user leaves home; a stored search is then
+// brought back on return.
+app.on('routeChange', (_to: unknown, from: { url?: string } | undefined) => {
+  if (from?.url === '/' && storeGet(KEYS.search_state) !== null) storeSet(KEYS.should_restore_search, 'true');
+});
+
+const scannerCancel = document.getElementById('scanner-cancel');
+if (scannerCancel) scannerCancel.textContent = t('cancel');
+
+startNetworkWatch();
+preventDragging();
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', () => cacheManager.cleanup());
+} else {
+  cacheManager.cleanup();
+}

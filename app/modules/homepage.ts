@@ -1,0 +1,163 @@
+// The home data: the request with its one-minute cache, the version check on server answers only,
+// and the New & Noteworthy grid. The load starts before the screen exists, so rendering waits for
+// the grid's area; that wait ends when the home page goes.
+import { apiGet } from './api';
+import { globals } from './app';
+import { cacheManager } from './cache-manager';
+import { checkAppVersion } from './app-updates';
+import { asInt, asList, asText, field, isRecord } from './read';
+import { brandWithYear, perfumeTile, toHtml, type TileInput } from './ui';
+import { renderBlogTeasers } from './blog';
+import { getLastViewedPerfumes } from './last-viewed';
+
+export const HOME_CACHE_MINUTES = 1;
+export const RENDER_RETRY_MS = 100;
+
+export interface NoteworthyPerfume {
+  id: string;
+  name: string;
+  brand: string;
+  year: number;
+  image: string;
+}
+
+/** A field, or its second name where the first is absent, empty or 0; else the empty text. */
+function either(entry: unknown, first: string, second: string): unknown {
+  const a = field(entry, first);
+  if (a !== undefined && a !== null && a !== '' && a !== 0 && a !== '0') return a;
+  const b = field(entry, second);
+  return b === undefined || b === null ? '' : b;
+}
+
+export function readNoteworthy(entry: unknown): NoteworthyPerfume | null {
+  if (!isRecord(entry)) return null;
+  const id = asText(either(entry, 'p_id', 'id'));
+  if (id === '') return null;
+  return {
+    id,
+    name: asText(either(entry, 'p_name', 'name')),
+    brand: asText(either(entry, 'b_name', 'brand_name')),
+    year: asInt(either(entry, 'p_release_year', 'release_year')),
+    image: asText(either(entry, 'url_image_240', 'url_image_480')),
+  };
+}
+
+/** `remarkable_perfumes`, else `rows`, else empty; an empty `remarkable_perfumes` counts as present. */
+export function noteworthyList(data: unknown): NoteworthyPerfume[] {
+  const listed = field(data, 'remarkable_perfumes');
+  const source = listed !== undefined && listed !== null ? listed : field(data, 'rows');
+  return asList(source)
+    .map(readNoteworthy)
+    .filter((p): p is NoteworthyPerfume => p !== null);
+}
+
+export function noteworthyTile(p: NoteworthyPerfume): TileInput {
+  return {
+    href: `/p/${encodeURIComponent(p.id)}`,
+    image: p.image,
+    name: p.name,
+    brandLine: brandWithYear(p.brand, p.year),
+  };
+}
+
+export function homeCacheKey(): string {
+  return `home_data_${globals.api_lang}`;
+}
+
+export function clearHomepageCache(): void {
+  cacheManager.remove(homeCacheKey());
+}
+
+interface HomeBinding {
+  page: HTMLElement;
+  destroyers: (() => void)[];
+  timers: Set<number>;
+}
+
+let binding: HomeBinding | null = null;
+let pending: unknown = undefined;
+
+/** Tells the module which home page to fill; the returned unbind ends its waits and strips. */
+export function bindHomePage(page: HTMLElement): () => void {
+  const own: HomeBinding = { page, destroyers: [], timers: new Set() };
+  binding = own;
+  return () => {
+    for (const timer of own.timers) window.clearTimeout(timer);
+    own.timers.clear();
+    for (const destroy of own.destroyers.splice(0)) destroy();
+    if (binding === own) binding = null;
+  };
+}
+
+function grid(): HTMLElement | null {
+  return binding?.page.querySelector<HTMLElement>('.home-noteworthy-grid') ?? null;
+}
+
+/** Fills the New & Noteworthy grid with one tile per entry, in the order given. */
+export function renderRemarkablePerfumes(perfumes: readonly NoteworthyPerfume[]): void {
+  const area = grid();
+  if (!area) return;
+  area.innerHTML = toHtml(perfumes.map((p) => perfumeTile(noteworthyTile(p))));
+}
+
+/** Shows a decoded home answer; waits (100 ms steps) while the page's grid does not exist yet. */
+export function renderHomepageData(data: unknown): void {
+  const area = grid();
+  if (!area) {
+    pending = data;
+    const own = binding;
+    // Without a bound page the answer waits for the next one to bind; with one, retry until its grid exists.
+    if (!own) return;
+    const timer = window.setTimeout(() => {
+      own.timers.delete(timer);
+      if (binding === own && pending === data) renderHomepageData(data);
+    }, RENDER_RETRY_MS);
+    own.timers.add(timer);
+    return;
+  }
+  pending = undefined;
+  area.innerHTML = '';
+  const news = binding!.page.querySelector<HTMLElement>('.home-news');
+  const teasers = field(data, 'blog_teasers');
+  if (news) {
+    const hasTeasers = Array.isArray(teasers) && teasers.length > 0;
+    news.hidden = !hasTeasers;
+    if (hasTeasers) binding!.destroyers.push(renderBlogTeasers(teasers, news));
+  }
+  renderRemarkablePerfumes(noteworthyList(data));
+}
+
+/** Renders an answer that arrived before this page was bound. */
+export function renderPendingHomeData(): void {
+  if (pending !== undefined) renderHomepageData(pending);
+}
+
+/** Loads and shows the home data: a live cache entry at once, else the server's answer. */
+export async function getRemarkablePerfumes(forceRefresh = false): Promise<void> {
+  const key = homeCacheKey();
+  if (!forceRefresh) {
+    const cached = cacheManager.get(key);
+    if (isRecord(cached)) {
+      renderHomepageData(cached);
+      return;
+    }
+  }
+  const result = await apiGet('home', 'key', { app_version: globals.app_version }, 'json');
+  // A failed or undecodable answer leaves the placeholders without a message.
+  if (!result.ok || !isRecord(result.data)) return;
+  const version = field(result.data, 'app_version');
+  if (isRecord(version)) checkAppVersion(version);
+  cacheManager.set(key, result.data, HOME_CACHE_MINUTES);
+  renderHomepageData(result.data);
+}
+
+/** Starts the loads of a grid section; only "home" has any. */
+export function getGridPerfumes(section: string): void {
+  if (section !== 'home') return;
+  void getRemarkablePerfumes();
+}
+
+/** Fills the last viewed strip of the bound page. */
+export function showLastViewed(): void {
+  if (binding) binding.destroyers.push(getLastViewedPerfumes(binding.page));
+}

@@ -1,0 +1,127 @@
+// The route table and the sign-in gates of the account routes. The router takes the first route
+// whose pattern matches, so the catch-all stays last. Rows of screens that later work adds slot in at
+// their place in this order.
+import type { Router } from 'framework7/types';
+import { apiGet, apiPost } from './api';
+import { globals } from './app';
+import { performLogoutCleanup } from './account';
+import { field } from './read';
+import { KEYS, storeGet } from './store';
+import { hidePreloader, showPreloader, type PageComponent } from './ui';
+import { perfumeRoute } from './perfume_details';
+import HomePage from '../pages/home';
+import OfflinePage from '../pages/offline';
+import NotFoundPage from '../pages/404';
+import InfoPage from '../pages/info';
+import AccountLoginPage from '../pages/account-login';
+
+export type { PageComponent };
+
+/** The account start page after sign-in: the tracker overview when chosen, else the collection. */
+export function getDefaultPageUrl(): string {
+  return storeGet(KEYS.default_page) === 'tracker' ? '/account_tracker/' : '/account_collection/';
+}
+
+export type AccountPageName =
+  'account-collection' | 'account-tracker' | 'account-settings' | 'account-delete';
+
+// The account screens register themselves here when they are built; until then a gate that lets the
+// user through shows the not-found screen.
+const accountPages: Partial<Record<AccountPageName, PageComponent>> = {};
+
+export function registerAccountPage(name: AccountPageName, component: PageComponent): void {
+  accountPages[name] = component;
+}
+
+function accountPage(name: AccountPageName): PageComponent {
+  return accountPages[name] ?? NotFoundPage;
+}
+
+/** What a loader hands back: a page and, where the route has them, props. */
+export interface Resolution {
+  component: PageComponent;
+  props: Record<string, unknown>;
+}
+
+type Resolve = (route: { component: PageComponent }, options?: { props?: Record<string, unknown> }) => void;
+
+function settle(resolve: Resolve, resolution: Resolution): void {
+  resolve({ component: resolution.component }, { props: resolution.props });
+}
+
+const loginResolution = (): Resolution => ({ component: AccountLoginPage, props: {} });
+
+/** The page a gated route shows for `login_status` 1. */
+export type GateTarget = AccountPageName | (() => AccountPageName);
+
+/**
+ * Sign-in gate: the login page for a signed-out user without a server call; otherwise the wardrobe
+ * probe decides. A failed probe signs the user out on the phone before the login page is shown.
+ */
+export async function signInGate(target: GateTarget): Promise<Resolution> {
+  if (!globals.logged_in) return loginResolution();
+  showPreloader();
+  const result = await apiGet('wardrobe', 'user');
+  hidePreloader();
+  if (!result.ok && result.reason !== 'not_json') {
+    await performLogoutCleanup();
+    return loginResolution();
+  }
+  const status = result.ok ? field(result.data, 'login_status') : undefined;
+  if (status === 1 || status === '1') {
+    const name = typeof target === 'function' ? target() : target;
+    return { component: accountPage(name), props: { user: result.data } };
+  }
+  // No answer object, no `login_status`, 0 or any other value: the login page, still signed in.
+  return loginResolution();
+}
+
+/** Deletion gate: the deletion screen when the server confirms the check; else the login page. */
+export async function deletionGate(): Promise<Resolution> {
+  if (!globals.logged_in) return loginResolution();
+  showPreloader();
+  const result = await apiPost('account', 'user', { action: 'delete_check' });
+  hidePreloader();
+  if (result.ok && field(result.data, 'success') === true) {
+    return { component: accountPage('account-delete'), props: { user: result.data } };
+  }
+  // A failure or a body that is not JSON must not leave the route pending.
+  return loginResolution();
+}
+
+function gated(path: string, gate: () => Promise<Resolution>): Router.RouteParameters {
+  return {
+    path,
+    async({ resolve }) {
+      void gate().then((resolution) => settle(resolve as Resolve, resolution));
+    },
+  };
+}
+
+export const HOME_DELAY_MS = 1;
+
+export const routes: Router.RouteParameters[] = [
+  {
+    path: '/',
+    async({ resolve }) {
+      showPreloader();
+      window.setTimeout(() => {
+        hidePreloader();
+        settle(resolve as Resolve, { component: HomePage, props: {} });
+      }, HOME_DELAY_MS);
+    },
+  },
+  perfumeRoute,
+  gated('/account/', () =>
+    signInGate(() =>
+      getDefaultPageUrl() === '/account_tracker/' ? 'account-tracker' : 'account-collection',
+    ),
+  ),
+  gated('/account_collection/', () => signInGate('account-collection')),
+  gated('/account_tracker/', () => signInGate('account-tracker')),
+  gated('/account_settings/', () => signInGate('account-settings')),
+  { path: '/offline/', component: OfflinePage },
+  gated('/account_delete/', () => deletionGate()),
+  { path: '/info/', component: InfoPage },
+  { path: '(.*)', component: NotFoundPage },
+];

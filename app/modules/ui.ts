@@ -1,0 +1,253 @@
+// Small building blocks shared by the screens: view nodes that work both inside `$h` templates and as
+// escaped markup for code that fills a container itself, the perfume tile and its placeholders, the
+// gender icon, the bottom tab bar, the preloader and toasts.
+import type { Component } from 'framework7/types';
+import { t } from '../lang';
+import { AppShell } from './app';
+import { escapeHtml, safeUrl } from './html';
+import { getProfileTabText } from './account';
+import '../styles/ui.css';
+
+/** The context a router component gets (its `$h`, `$f7`, `$f7router`, hooks...). */
+export type PageContext = Parameters<Component>[1];
+export type PageComponent = Component;
+
+/** The node shape of the framework's `$h` templates, so these nodes can be interpolated there. */
+export interface ViewNode {
+  type: string;
+  props: Record<string, unknown>;
+  children: ViewChild[];
+}
+export type ViewChild = ViewNode | string | number;
+type ChildInput = ViewChild | null | undefined | false | '' | readonly ChildInput[];
+
+function flatten(children: readonly ChildInput[], out: ViewChild[] = []): ViewChild[] {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false || child === '') continue;
+    if (Array.isArray(child)) flatten(child as readonly ChildInput[], out);
+    else out.push(child as ViewChild);
+  }
+  return out;
+}
+
+/** Builds a view node; attributes whose value is undefined or false are left out. */
+export function h(type: string, props: Record<string, unknown> | null, ...children: ChildInput[]): ViewNode {
+  const clean: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props ?? {})) {
+    if (value !== undefined && value !== false && value !== null) clean[key] = value;
+  }
+  return { type, props: clean, children: flatten(children) };
+}
+
+const VOID = new Set(['img', 'input', 'br', 'hr', 'source', 'meta', 'link']);
+
+/** Serialises view nodes to markup: texts and attribute values escaped, handlers dropped. */
+export function toHtml(node: ChildInput): string {
+  if (node === null || node === undefined || node === false || node === '') return '';
+  if (Array.isArray(node)) return (node as readonly ChildInput[]).map(toHtml).join('');
+  if (typeof node === 'string' || typeof node === 'number') return escapeHtml(String(node));
+  const n = node as ViewNode;
+  let attrs = '';
+  let inner: string | null = null;
+  for (const [key, value] of Object.entries(n.props)) {
+    if (typeof value === 'function' || key.startsWith('@') || key === 'key') continue;
+    // Only our own trusted markup (catalogue texts, sanitised fields) is handed over as innerHTML.
+    if (key === 'innerHTML') inner = String(value);
+    else if (value === true) attrs += ` ${key}`;
+    else attrs += ` ${key}="${escapeHtml(String(value))}"`;
+  }
+  if (VOID.has(n.type)) return `<${n.type}${attrs}>`;
+  return `<${n.type}${attrs}>${inner ?? n.children.map(toHtml).join('')}</${n.type}>`;
+}
+
+/** An icon of one of the two icon fonts, hidden from screen readers (its control carries the name). */
+export function icon(name: string, font: 'f7' | 'material' = 'f7', extraClass = ''): ViewNode {
+  const cls = font === 'f7' ? 'icon f7-icons' : 'icon material-icons';
+  return h('i', { class: extraClass ? `${cls} ${extraClass}` : cls, 'aria-hidden': 'true' }, name);
+}
+
+const GENDER_ICONS: Record<string, { file: string; label: () => string }> = {
+  weiblich: { file: 'gender_female', label: () => t('perfume', 'scent_for_f') },
+  maennlich: { file: 'gender_male', label: () => t('perfume', 'scent_for_m') },
+  unisex: { file: 'gender_unisex', label: () => t('perfume', 'scent_for_u') },
+};
+
+/** The gender icon for "weiblich", "maennlich" or "unisex"; any other value gives no icon (null). */
+export function genderIcon(gender: unknown): ViewNode | null {
+  if (typeof gender !== 'string' || !Object.hasOwn(GENDER_ICONS, gender)) return null;
+  const entry = GENDER_ICONS[gender]!;
+  return h('img', {
+    class: 'gender-icon',
+    src: `/images/${entry.file}.svg`,
+    alt: entry.label(),
+    width: '16',
+    height: '16',
+    draggable: 'false',
+  });
+}
+
+export const NO_IMAGE = '/images/no-image.png';
+
+export interface TileInput {
+  /** Address inside the app the tile opens, e.g. "/p/123". */
+  href: string;
+  /** Picture address from the server; unsafe or empty addresses show the app's own placeholder picture. */
+  image: unknown;
+  name: string;
+  /** Grey line under the name (a concentration), when not empty. */
+  nameNote?: string;
+  /** The gender value after the name ("weiblich", "maennlich", "unisex"). */
+  gender?: unknown;
+  brandLine: string;
+  /** Extra class on the tile root. */
+  cssClass?: string;
+}
+
+/** A perfume tile: lazily loaded picture, a name line and a brand line in small grey capitals. */
+export function perfumeTile(tile: TileInput): ViewNode {
+  const src = safeUrl(tile.image) || NO_IMAGE;
+  const gender = genderIcon(tile.gender);
+  return h(
+    'a',
+    { href: tile.href, class: tile.cssClass ? `perfume-tile ${tile.cssClass}` : 'perfume-tile' },
+    h(
+      'div',
+      { class: 'perfume-tile-pic' },
+      h('img', {
+        src,
+        alt: '',
+        loading: 'lazy',
+        decoding: 'async',
+        width: '120',
+        height: '120',
+        draggable: 'false',
+      }),
+    ),
+    h(
+      'div',
+      { class: 'perfume-tile-name' },
+      tile.name,
+      tile.nameNote ? [h('br', null), h('span', { class: 'perfume-tile-note' }, tile.nameNote)] : null,
+      gender ? [' ', gender] : null,
+    ),
+    h('div', { class: 'perfume-tile-brand' }, tile.brandLine),
+  );
+}
+
+/** Brand line of the home and grid tiles: the brand, then " (year)" when the year is above 0. */
+export function brandWithYear(brand: string, year: number): string {
+  return year > 0 ? `${brand} (${year})`.trim() : brand;
+}
+
+/** Grey placeholder tiles with a moving shimmer, shown until a grid's data is rendered. */
+export function placeholderTiles(count = 8): ViewNode[] {
+  return Array.from({ length: count }, () =>
+    h(
+      'div',
+      { class: 'perfume-tile perfume-tile-placeholder', 'aria-hidden': 'true' },
+      h('div', { class: 'placeholder-pic shimmer' }),
+      h('div', { class: 'placeholder-bar shimmer' }),
+      h('div', { class: 'placeholder-bar placeholder-bar-short shimmer' }),
+    ),
+  );
+}
+
+export type TabName = 'home' | 'account' | 'discover' | 'info';
+
+const TABS: readonly { name: TabName; href: string; icon: string; label: () => string }[] = [
+  { name: 'home', href: '/', icon: 'house_fill', label: () => t('home', 'home') },
+  { name: 'account', href: '/account/', icon: 'person_fill', label: () => getProfileTabText() },
+  { name: 'discover', href: '/discover/', icon: 'star_fill', label: () => t('home', 'discover') },
+  { name: 'info', href: '/info/', icon: 'info_circle_fill', label: () => t('home', 'info') },
+];
+
+/** The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not animated. */
+export function tabBar(active: TabName | null): ViewNode {
+  return h(
+    'div',
+    { class: 'toolbar tabbar tabbar-icons toolbar-bottom app-tabbar' },
+    h(
+      'div',
+      { class: 'toolbar-inner' },
+      h(
+        'div',
+        { class: 'toolbar-pane', role: 'navigation' },
+        TABS.map((tab) =>
+          h(
+            'a',
+            {
+              href: tab.href,
+              class: `tab-link app-tab-${tab.name}${tab.name === active ? ' tab-link-active' : ''}`,
+              'data-animate': 'false',
+              'aria-current': tab.name === active ? 'page' : undefined,
+            },
+            icon(tab.icon),
+            h('span', { class: 'tabbar-label' }, tab.label()),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/** Shows the framework's full-screen preloader. */
+export function showPreloader(): void {
+  AppShell.app?.preloader.show();
+}
+
+/** Hides the preloader; safe to call when none is shown. */
+export function hidePreloader(): void {
+  AppShell.app?.preloader.hide();
+}
+
+export interface ToastOptions {
+  /** ms; 3000 unless told */
+  duration?: number;
+  position?: 'top' | 'center' | 'bottom';
+  /** An icon name of the framework's icon font. */
+  icon?: string;
+  cssClass?: string;
+}
+
+/** A toast; its text is escaped since the framework inserts toast texts as markup. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  const app = AppShell.app;
+  if (!app) return;
+  app.toast
+    .create({
+      text: escapeHtml(text),
+      icon: options.icon ? toHtml(icon(options.icon)) : undefined,
+      position: options.position ?? 'bottom',
+      closeTimeout: options.duration ?? 3000,
+      cssClass: options.cssClass,
+      destroyOnClose: true,
+    })
+    .open();
+}
+
+/** The wordmark logo with its variant for the dark look. */
+export function logo(cssClass = 'shell-logo'): ViewNode {
+  return h(
+    'div',
+    { class: cssClass },
+    h('img', {
+      class: 'logo logo-light',
+      src: '/images/logo.svg',
+      alt: 'Aromelo',
+      width: '180',
+      height: '41',
+    }),
+    h('img', {
+      class: 'logo logo-dark',
+      src: '/images/logo-dark.svg',
+      alt: 'Aromelo',
+      width: '180',
+      height: '41',
+    }),
+  );
+}
+
+/** Back to "/" without animation, loading "/" as the previous page even when it is not in the history. */
+export function goHome(router: { back: (url: string, options: Record<string, unknown>) => unknown }): void {
+  router.back('/', { animate: false, force: true, ignoreCache: true });
+}

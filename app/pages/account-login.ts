@@ -1,0 +1,118 @@
+// The login screen, shown by the sign-in gates of the account routes.
+import type { PageContext as ComponentContext } from '../modules/ui';
+import { t } from '../lang';
+import { checkConnection } from '../modules/app';
+import { accountLogin, clearSavedUsername, loadSavedUsername } from '../modules/account';
+import { KEYS, storeGet, storeGetPresent, storeRemove } from '../modules/store';
+import { icon, showToast, tabBar } from '../modules/ui';
+import '../styles/login.css';
+
+export default function AccountLoginPage(_props: unknown, ctx: ComponentContext) {
+  const { $h, $f7router, $onMounted, $onBeforeUnmount } = ctx;
+  void checkConnection();
+
+  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const login = (): void => void accountLogin(0, 0);
+
+  // While the screen is shown, Enter anywhere on it signs in and does nothing else.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter') return;
+    const el = page();
+    if (!el.isConnected || !el.classList.contains('page-current')) return;
+    event.preventDefault();
+    login();
+  };
+
+  $onMounted(() => {
+    void loadSavedUsername();
+    document.addEventListener('keydown', onKey);
+    if (storeGet(KEYS.paused) !== null) {
+      storeRemove(KEYS.paused);
+      showToast(t('login', 'delete_pause_completed'), { duration: 3000 });
+    }
+    if (storeGet(KEYS.deleted) !== null) {
+      storeRemove(KEYS.deleted);
+      showToast(t('login', 'delete_delete_completed'), { duration: 3000 });
+    }
+  });
+  $onBeforeUnmount(() => document.removeEventListener('keydown', onKey));
+
+  const onBack = (event: Event): void => {
+    event.preventDefault();
+    const redirect = storeGetPresent(KEYS.redirect_after_login);
+    if (redirect) {
+      storeRemove(KEYS.redirect_after_login);
+      storeRemove(KEYS.previous_page_before_login);
+      $f7router.navigate(redirect, { animate: false, ignoreCache: true });
+    } else if ($f7router.history.length > 1) {
+      $f7router.back();
+    } else {
+      $f7router.navigate('/', { animate: false, ignoreCache: true });
+    }
+  };
+
+  const onNotYou = (event: Event): void => {
+    event.preventDefault();
+    void clearSavedUsername();
+  };
+
+  return () => $h`
+    <div class="page page-account-login no-swipeback" data-name="account-login">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          <div class="left">
+            <a href="#" class="link login-back" role="button" aria-label=${t('a11y', 'back')} @click=${onBack}>
+              ${icon('chevron_left')}
+              <span class="if-not-md">${t('back')}</span>
+            </a>
+          </div>
+          <div class="title">${t('my_aromelo')}</div>
+        </div>
+      </div>
+      ${tabBar('account')}
+      <div class="page-content">
+        <div class="login-head">
+          <img class="login-logo" src="/images/icon-512.png" alt="Aromelo" width="96" height="96" />
+        </div>
+        <div class="block login-saved-name" hidden>
+          <div class="login-saved-name-title"></div>
+          <a href="#" class="login-not-you" role="button" @click=${onNotYou}>${t('login', 'not_you')}</a>
+        </div>
+        <form class="list list-strong-ios list-dividers-ios inset login-form" @submit=${(e: Event) => e.preventDefault()}>
+          <ul>
+            <li class="item-content item-input login-username-item">
+              <div class="item-inner">
+                <div class="item-title item-label">${t('login', 'nickname')}</div>
+                <div class="item-input-wrap">
+                  <input type="text" name="username" placeholder=${t('login', 'nickname')} autocomplete="username"
+                    autocapitalize="off" autocorrect="off" spellcheck="false" aria-label=${t('login', 'nickname')} />
+                  <span class="input-clear-button" role="button" aria-label=${t('a11y', 'close')}></span>
+                </div>
+              </div>
+            </li>
+            <li class="item-content item-input">
+              <div class="item-inner">
+                <div class="item-title item-label">${t('login', 'password')}</div>
+                <div class="item-input-wrap">
+                  <input type="password" name="password" placeholder=${t('login', 'password')}
+                    autocomplete="current-password" aria-label=${t('login', 'password')} />
+                  <span class="input-clear-button" role="button" aria-label=${t('a11y', 'close')}></span>
+                </div>
+              </div>
+            </li>
+          </ul>
+        </form>
+        <div class="block">
+          <button type="button" class="button button-large button-fill login-button" @click=${login}>
+            ${t('login', 'login')}
+          </button>
+        </div>
+        <div class="block login-register">
+          <p><strong>${t('login', 'not_registered_question')}</strong></p>
+          <p>${t('login', 'create_your')} <a href="/account_create/" data-animate="false">${t('login', 'aromelo_account')}</a></p>
+        </div>
+      </div>
+    </div>
+  `;
+}

@@ -1,0 +1,169 @@
+// The home screen: logo, search bar, search results, news strip, New & Noteworthy grid, last viewed
+// strip and the bottom tab bar.
+import type { PageContext as ComponentContext } from '../modules/ui';
+import type { Searchbar } from 'framework7/types';
+import { t } from '../lang';
+import { checkConnection } from '../modules/app';
+import { KEYS, storeGet, storeRemove } from '../modules/store';
+import { icon, placeholderTiles, tabBar } from '../modules/ui';
+import { bindHomePage, getGridPerfumes, renderPendingHomeData, showLastViewed } from '../modules/homepage';
+import {
+  bindSearchArea,
+  perfumeSearch,
+  perfumeSearchClear,
+  perfumeSearchDisable,
+  restoreSearchState,
+  type RestorableSearchbar,
+} from '../modules/search';
+import '../styles/home.css';
+
+export const RESTORE_SEARCH_DELAY_MS = 50;
+
+/** The user is coming back to the home screen rather than starting on it. */
+export function isReturningToHome(historyLength: number): boolean {
+  return (
+    historyLength > 1 ||
+    storeGet(KEYS.search_state) !== null ||
+    storeGet(KEYS.should_restore_search) === 'true'
+  );
+}
+
+export default function HomePage(_props: unknown, ctx: ComponentContext) {
+  const { $h, $f7, $f7router, $onMounted, $onBeforeUnmount } = ctx;
+  let searchbar: Searchbar.Searchbar | null = null;
+  const cleanups: (() => void)[] = [];
+
+  void checkConnection();
+  getGridPerfumes('home');
+
+  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+
+  function toggleForSearch(active: boolean): void {
+    const el = page();
+    const tabbar = el.querySelector<HTMLElement>('.app-tabbar');
+    if (tabbar) {
+      if (active) $f7.toolbar.hide(tabbar, true);
+      else $f7.toolbar.show(tabbar, true);
+    }
+    const barcode = el.querySelector<HTMLElement>('.home-barcode');
+    if (barcode) barcode.hidden = active;
+  }
+
+  function cancelSearch(): void {
+    if (searchbar?.enabled) searchbar.disable();
+    else perfumeSearchDisable();
+  }
+
+  $onMounted(() => {
+    const el = page();
+    cleanups.push(bindHomePage(el), bindSearchArea(el));
+    renderPendingHomeData();
+    showLastViewed();
+
+    // The Home tab on the home screen does not navigate: it closes the search and scrolls to the top.
+    const homeTab = el.querySelector<HTMLElement>('.app-tab-home');
+    const onHomeTab = (event: Event): void => {
+      event.preventDefault();
+      event.stopPropagation();
+      cancelSearch();
+      el.querySelector('.page-content')?.scrollTo({ top: 0, behavior: 'smooth' });
+    };
+    homeTab?.addEventListener('click', onHomeTab, true);
+    cleanups.push(() => homeTab?.removeEventListener('click', onHomeTab, true));
+
+    const returning = isReturningToHome($f7router.history.length);
+    if (!returning) {
+      $f7router.history.splice(0, $f7router.history.length, '/');
+      (ctx.$f7router as unknown as { saveHistory?: () => void }).saveHistory?.();
+    }
+
+    searchbar = $f7.searchbar.create({
+      el: el.querySelector<HTMLElement>('.home-search')!,
+      customSearch: true,
+      backdrop: false,
+      disableButton: true,
+      on: {
+        enable: () => toggleForSearch(true),
+        search: (_sb: Searchbar.Searchbar, query: string) => perfumeSearch(query, 'main'),
+        clear: () => perfumeSearchClear(),
+        disable: () => {
+          perfumeSearchDisable();
+          toggleForSearch(false);
+        },
+      },
+    });
+
+    if (returning) {
+      const timer = window.setTimeout(() => {
+        if (restoreSearchState(searchbar as unknown as RestorableSearchbar | null))
+          storeRemove(KEYS.should_restore_search);
+      }, RESTORE_SEARCH_DELAY_MS);
+      cleanups.push(() => window.clearTimeout(timer));
+    }
+  });
+
+  $onBeforeUnmount(() => {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    searchbar?.destroy();
+    searchbar = null;
+  });
+
+  const onLogo = (event: Event): void => {
+    event.preventDefault();
+    if (searchbar?.enabled) searchbar.disable();
+  };
+
+  return () => $h`
+    <div class="page page-home no-swipeback" data-name="home">
+      <div class="navbar navbar-home">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="title">
+            <a href="#" class="home-logo" role="button" aria-label=${t('home', 'home')} @click=${onLogo}>
+              <img class="logo logo-light" src="/images/logo.svg" alt="" width="140" height="32" />
+              <img class="logo logo-dark" src="/images/logo-dark.svg" alt="" width="140" height="32" />
+            </a>
+          </div>
+        </div>
+        <div class="subnavbar">
+          <form class="searchbar home-search" role="search" @submit=${(e: Event) => e.preventDefault()}>
+            <div class="searchbar-inner">
+              <div class="searchbar-input-wrap">
+                <input type="search" placeholder=${t('home', 'search_perfume')} aria-label=${t('a11y', 'search')}
+                  autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
+                <i class="searchbar-icon" aria-hidden="true"></i>
+                <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
+              </div>
+              <a href="#" class="link icon-only home-barcode" role="button" aria-label=${t('a11y', 'scan_barcode')}
+                @click=${(e: Event) => e.preventDefault()}>
+                ${icon('barcode_viewfinder')}
+              </a>
+              <span class="searchbar-disable-button" role="button">${t('home', 'cancel')}</span>
+            </div>
+          </form>
+        </div>
+      </div>
+      ${tabBar('home')}
+      <div class="page-content">
+        <div class="home-search-results" hidden>
+          <div class="block-title">${t('home', 'search_results')}</div>
+          <div class="list list-strong list-dividers home-search-list-wrap">
+            <ul class="home-search-list"></ul>
+          </div>
+          <div class="block home-search-none" hidden>${t('home', 'no_matches')}</div>
+        </div>
+        <div class="home-news searchbar-hide-on-enable" hidden></div>
+        <div class="home-noteworthy searchbar-hide-on-enable">
+          <div class="block-title block-title-medium">${t('home', 'new_and_remarkable')}</div>
+          <div class="block home-box">
+            <div class="perfume-grid home-noteworthy-grid">${placeholderTiles(8)}</div>
+          </div>
+        </div>
+        <div class="home-last-viewed-section searchbar-hide-on-enable" hidden>
+          <div class="block-title block-title-medium">${t('home', 'last_viewed')}</div>
+          <div class="home-last-viewed"></div>
+        </div>
+      </div>
+    </div>
+  `;
+}
