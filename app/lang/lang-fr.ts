@@ -48,7 +48,7 @@ const fr: Catalogue = {
     tab_unpopular: 'Moins appréciés',
   },
   perfume: {
-    tab_infos: 'Parfum',
+    tab_infos: 'Senteur',
     tab_opinions: 'Avis',
     tab_prices: 'Offres',
     tab_more: 'Plus',

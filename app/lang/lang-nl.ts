@@ -75,7 +75,7 @@ const nl: Catalogue = {
     rate_the_durability: 'Beoordeel de houdbaarheid',
     rate_the_sillage: 'Beoordeel de sillage',
     rate_the_bottle: 'Beoordeel de flacon',
-    limited_edition: 'Limited edition',
+    limited_edition: 'Gelimiteerde editie',
     pronunciation: 'Uitspraak',
     uncertain_sources: 'Bronnen onzeker',
     collectors_bottle: 'Verzamelflacon',
