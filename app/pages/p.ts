@@ -1,6 +1,581 @@
-// The perfume details screen (being filled in).
+// The perfume details screen: header, pictures, description, facts, scent profile, classification and
+// community ratings, with the perfume tab bar. Everything it creates is undone when it is removed.
+import type Framework7 from 'framework7';
+import type { Router, Sheet } from 'framework7/types';
+import PhotoBrowserModule from 'framework7/components/photo-browser';
+import Swiper from 'swiper';
+import { Keyboard, Navigation, Pagination, Virtual, Zoom } from 'swiper/modules';
+import { t } from '../lang';
+import { checkConnection } from '../modules/app';
+import { KEYS, storeFlag, storeRemove } from '../modules/store';
+import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from '../modules/ui';
+import {
+  normalizePerfume,
+  playPronunciation,
+  scanAgainAction,
+  type PerfumeView,
+} from '../modules/perfume_details';
+import {
+  bindPerfumeNavbar,
+  brandHref,
+  ensureModule,
+  isDarkMode,
+  perfumeTabBar,
+  ratingClass,
+  yearAndConcentrationBadges,
+} from '../modules/perfume-ui';
+import {
+  ASPECT_STYLE,
+  CLASSIFICATION_ORDER,
+  ChartRegistry,
+  classificationBlock,
+  communityBlock,
+  distributionBars,
+  groupRated,
+  howItSmellsBlock,
+  initScentCircleAnimations,
+  makeClassification,
+  ratedAspects,
+  showChartVotingDistribution,
+} from '../modules/perfume-charts';
+import { shouldShowSmellIt, smellItAction } from '../modules/smell-it';
+import 'swiper/css/pagination';
+import 'swiper/css/zoom';
+import 'framework7/components/photo-browser/css';
+
 type Html = (strings: TemplateStringsArray, ...values: unknown[]) => unknown;
 
-export default function PerfumePage(_props: { perfume: unknown }, { $h }: { $h: Html }) {
-  return () => $h`<div class="page page-perfume" data-name="p"><div class="page-content"></div></div>`;
+/** The parts of the framework's component context this page uses. */
+interface PageContext {
+  $h: Html;
+  $f7: Framework7;
+  $f7router: Router.Router;
+  $el: { value: ArrayLike<HTMLElement> };
+  $onBeforeMount(cb: () => void): void;
+  $onMounted(cb: () => void): void;
+  $onBeforeUnmount(cb: () => void): void;
+}
+
+export const INFO_TEASER_LENGTH = 200;
+
+/** The facts teaser: the whole text up to 200 characters, else its first 200 and "...". */
+export function infoTeaser(info: string): { teaser: string; folded: boolean } {
+  const chars = Array.from(info);
+  if (chars.length <= INFO_TEASER_LENGTH) return { teaser: info, folded: false };
+  return { teaser: `${chars.slice(0, INFO_TEASER_LENGTH).join('')}...`, folded: true };
+}
+
+function nameBlock(view: PerfumeView): ViewNode {
+  const scent = view.aspects[0]!;
+  return h(
+    'div',
+    { class: 'block perfume-name-block' },
+    h(
+      'div',
+      { class: 'perfume-name-row' },
+      h('h1', { class: 'perfume-name' }, view.displayName),
+      scent.count > 0
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: `rating-circle ${ratingClass(view.avgVoting)}`,
+              'aria-label': `${t('a11y', 'rating_circle')}: ${scent.average} / 10`,
+            },
+            scent.average,
+          )
+        : null,
+      genderIcon(view.gender),
+    ),
+    h(
+      'div',
+      { class: 'perfume-meta' },
+      h('a', { href: brandHref(view, 'n_asc'), class: 'perfume-brand-link' }, view.brand.name),
+      yearAndConcentrationBadges(view),
+      view.pronunciation !== ''
+        ? h(
+            'button',
+            {
+              type: 'button',
+              class: 'badge perfume-badge pronunciation-badge',
+              'aria-label': t('a11y', 'play_pronunciation'),
+            },
+            icon('speaker_2_fill'),
+            ' ',
+            t('perfume', 'pronunciation'),
+          )
+        : null,
+    ),
+  );
+}
+
+function picturesBlock(view: PerfumeView): ViewNode {
+  const alt = view.displayName;
+  if (view.totalImageries > 0) {
+    const slides = view.photos.map((src, index) =>
+      h(
+        'div',
+        { class: 'swiper-slide perfume-picture-slide' },
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'perfume-picture-open',
+            'data-index': String(index),
+            'aria-label': t('a11y', 'open_picture'),
+          },
+          h('img', {
+            src,
+            alt: index === 0 ? alt : '',
+            loading: index === 0 ? 'eager' : 'lazy',
+            fetchpriority: index === 0 ? 'high' : undefined,
+            decoding: 'async',
+          }),
+        ),
+        index > 0 ? h('div', { class: 'swiper-lazy-preloader' }) : null,
+      ),
+    );
+    return h(
+      'div',
+      { class: 'perfume-pictures' },
+      h(
+        'div',
+        { class: 'swiper perfume-picture-slider' },
+        h('div', { class: 'swiper-wrapper' }, slides),
+        h('div', { class: 'swiper-pagination' }),
+      ),
+    );
+  }
+  return h(
+    'div',
+    { class: 'perfume-pictures perfume-picture-single' },
+    h('img', { src: view.mainPicture || NO_IMAGE, alt, loading: 'lazy', decoding: 'async' }),
+  );
+}
+
+function descriptionBlock(view: PerfumeView, smellIt: boolean): ViewNode | null {
+  if (view.desc === '' && view.perfumers === '' && !smellIt) return null;
+  return h(
+    'div',
+    { class: 'block perfume-description' },
+    h(
+      'div',
+      { class: 'perfume-description-text' },
+      view.desc !== '' ? h('p', { class: 'perfume-desc' }, view.desc) : null,
+      view.perfumers !== ''
+        ? [
+            h('h3', { class: 'perfume-subtitle' }, t('perfume', 'perfumer')),
+            h('p', { class: 'perfume-perfumers' }, view.perfumers),
+          ]
+        : null,
+    ),
+    smellIt
+      ? h(
+          'button',
+          { type: 'button', class: 'smell-it-button', 'aria-label': t('perfume', 'how_it_smells') },
+          h('img', {
+            class: 'smell-it-light',
+            src: '/images/smell_feel.png',
+            alt: '',
+            width: '70',
+            height: '70',
+          }),
+          h('img', {
+            class: 'smell-it-dark',
+            src: '/images/darkmode/smell_feel.png',
+            alt: '',
+            width: '70',
+            height: '70',
+          }),
+        )
+      : null,
+  );
+}
+
+function factsBlock(view: PerfumeView): ViewNode | null {
+  if (view.info === '') return null;
+  const { teaser, folded } = infoTeaser(view.info);
+  return h(
+    'div',
+    { class: 'block perfume-block perfume-facts' },
+    h('h2', { class: 'block-title-inline' }, t('perfume', 'interesting_facts')),
+    folded
+      ? [
+          h('p', { class: 'perfume-info-teaser' }, teaser),
+          h('div', { class: 'perfume-info-full', hidden: true }, h('p', null, view.info)),
+          h(
+            'button',
+            { type: 'button', class: 'link perfume-info-toggle', 'aria-expanded': 'false' },
+            h('span', { class: 'perfume-info-toggle-text' }, t('more')),
+            ' ',
+            icon('chevron_down'),
+          ),
+        ]
+      : h('p', { class: 'perfume-info-text' }, view.info),
+  );
+}
+
+function navbar(view: PerfumeView): ViewNode {
+  return h(
+    'div',
+    { class: 'navbar navbar-transparent perfume-navbar' },
+    h('div', { class: 'navbar-bg' }),
+    h(
+      'div',
+      { class: 'navbar-inner sliding' },
+      h(
+        'div',
+        { class: 'left' },
+        h(
+          'a',
+          { href: '#', class: 'link back' },
+          h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
+          h('span', null, t('back')),
+        ),
+      ),
+      h('div', { class: 'title' }, view.displayName),
+      h(
+        'div',
+        { class: 'right' },
+        h(
+          'a',
+          {
+            href: '#',
+            class: 'link icon-only perfume-search-link',
+            role: 'button',
+            'aria-label': t('a11y', 'search'),
+          },
+          icon('search'),
+        ),
+        h(
+          'a',
+          {
+            href: '#',
+            class: 'link icon-only perfume-heart',
+            role: 'button',
+            hidden: true,
+            'aria-label': t('a11y', 'perfume_actions'),
+          },
+          icon('heart'),
+        ),
+        h(
+          'a',
+          {
+            href: '#',
+            class: 'link icon-only perfume-share-link',
+            role: 'button',
+            'aria-label': t('a11y', 'share'),
+          },
+          icon('square_arrow_up'),
+        ),
+      ),
+    ),
+  );
+}
+
+function scanAgainButton(): ViewNode {
+  return h(
+    'div',
+    { class: 'fab fab-right-bottom scan-again-fab', hidden: true },
+    h(
+      'a',
+      { href: '#', role: 'button', 'aria-label': t('a11y', 'scan_barcode') },
+      icon('barcode_viewfinder'),
+    ),
+  );
+}
+
+/** Marks the one segmented button at `pos` as the active one. */
+function markButton(nav: Element | null, pos: number): void {
+  nav?.querySelectorAll<HTMLElement>('.button').forEach((b, i) => {
+    b.classList.toggle('button-active', i === pos);
+    b.setAttribute('aria-selected', i === pos ? 'true' : 'false');
+  });
+}
+
+let photoBrowserReady = false;
+
+function photoBrowserModules(app: Framework7): void {
+  if (photoBrowserReady) return;
+  photoBrowserReady = true;
+  ensureModule(app, 'photoBrowser', PhotoBrowserModule as unknown as Parameters<typeof ensureModule>[2]);
+  // The photo browser builds its slider with the global Swiper when the framework's own is not installed.
+  const w = window as unknown as { Swiper?: unknown };
+  w.Swiper ??= Swiper;
+}
+
+export default function PerfumePage(props: { perfume: unknown }, ctx: PageContext) {
+  const { $h, $f7, $f7router, $onBeforeMount, $onMounted, $onBeforeUnmount } = ctx;
+  const view = normalizePerfume(props.perfume);
+  const smellIt = view ? shouldShowSmellIt(props.perfume) : false;
+
+  const registry = new ChartRegistry();
+  const sliders: Swiper[] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const cleanups: (() => void)[] = [];
+  let photoBrowser: {
+    open(index?: number): void;
+    destroy(): void;
+    params: { swiper: { speed?: number } };
+  } | null = null;
+  let sheet: Sheet.Sheet | null = null;
+  let drawnDark: boolean | null = null;
+  let removed = false;
+
+  const later = (fn: () => void, ms: number): void => {
+    const id = setTimeout(() => {
+      timers.delete(id);
+      if (!removed) fn();
+    }, ms);
+    timers.add(id);
+  };
+
+  const root = (): HTMLElement | null => ctx.$el.value[0] ?? null;
+
+  /** Classification radars: the slide in view first, the others one per task after it. */
+  const renderAllCharts = (): void => {
+    const el = root();
+    if (!view || !el || !view.hasClassification) return;
+    const dark = isDarkMode();
+    drawnDark = dark;
+    const groups = CLASSIFICATION_ORDER.map((o) => o.group).filter((n) => groupRated(view, n));
+    const active =
+      CLASSIFICATION_ORDER[
+        sliders.find((s) => s.el.classList.contains('classification-slider'))?.activeIndex ?? 0
+      ]?.group;
+    const ordered =
+      active !== undefined && groups.includes(active)
+        ? [active, ...groups.filter((g) => g !== active)]
+        : groups;
+    const [first, ...rest] = ordered;
+    if (first !== undefined) makeClassification(registry, el, view, first, dark);
+    rest.forEach((n) =>
+      later(() => drawnDark === dark && makeClassification(registry, el, view, n, dark), 0),
+    );
+  };
+
+  const drawDistributions = (): void => {
+    const el = root();
+    if (!view || !el) return;
+    ratedAspects(view).forEach((a, k) => {
+      const bars = distributionBars(a.distribution);
+      if (!bars) return;
+      const draw = (): void =>
+        showChartVotingDistribution(
+          registry,
+          el.querySelector(`.dist-${a.key}`),
+          ASPECT_STYLE[a.key].bar,
+          bars,
+        );
+      if (k === 0) draw();
+      else later(draw, 0);
+    });
+  };
+
+  const toggleInfo = (el: HTMLElement): void => {
+    const teaser = el.querySelector<HTMLElement>('.perfume-info-teaser');
+    const full = el.querySelector<HTMLElement>('.perfume-info-full');
+    const toggle = el.querySelector<HTMLElement>('.perfume-info-toggle');
+    if (!teaser || !full || !toggle) return;
+    const label = toggle.querySelector('.perfume-info-toggle-text');
+    const arrow = toggle.querySelector('.icon');
+    if (full.hidden) {
+      teaser.hidden = true;
+      full.hidden = false;
+      full.style.height = '0px';
+      void full.offsetHeight;
+      full.style.height = `${full.scrollHeight}px`;
+      if (label) label.textContent = t('less');
+      if (arrow) arrow.textContent = 'chevron_up';
+      toggle.setAttribute('aria-expanded', 'true');
+      later(() => (full.style.height = 'auto'), 300);
+    } else {
+      full.style.height = `${full.scrollHeight}px`;
+      void full.offsetHeight;
+      full.style.height = '0px';
+      if (label) label.textContent = t('more');
+      if (arrow) arrow.textContent = 'chevron_down';
+      toggle.setAttribute('aria-expanded', 'false');
+      later(() => {
+        full.hidden = true;
+        teaser.hidden = false;
+      }, 300);
+    }
+  };
+
+  const openPhotoBrowser = (index: number): void => {
+    if (!view || view.photos.length === 0) return;
+    if (!photoBrowser) {
+      photoBrowserModules($f7);
+      photoBrowser = (
+        $f7 as unknown as { photoBrowser: { create(p: object): NonNullable<typeof photoBrowser> } }
+      ).photoBrowser.create({
+        photos: view.photos,
+        type: 'standalone',
+        lazy: true,
+        theme: 'dark',
+        pageBackLinkText: t('back'),
+        navbarOfText: t('of'),
+        popupCloseLinkText: t('done'),
+        swiper: {
+          modules: [Zoom, Navigation, Keyboard, Virtual],
+          zoom: { enabled: true, maxRatio: 2, minRatio: 1 },
+        },
+      });
+    }
+    // The first picture opens with the usual animation, the others without.
+    photoBrowser.params.swiper.speed = index === 0 ? 300 : 0;
+    photoBrowser.open(index);
+  };
+
+  const scrollToCommunity = (el: HTMLElement): void => {
+    const target = el.querySelector<HTMLElement>('.community-rating');
+    const content = el.querySelector<HTMLElement>('.page-content');
+    if (!target || !content) return;
+    const top =
+      target.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop - 56;
+    content.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+  };
+
+  const onClick = (event: Event): void => {
+    const el = root();
+    const target = event.target as Element | null;
+    if (!el || !view || !target) return;
+    const button = target.closest<HTMLElement>('button, a');
+    if (button?.classList.contains('rating-circle')) {
+      scrollToCommunity(el);
+    } else if (button?.classList.contains('pronunciation-badge')) {
+      void playPronunciation(view.pronunciation, button);
+    } else if (button?.classList.contains('perfume-picture-open')) {
+      openPhotoBrowser(Number(button.dataset.index ?? 0));
+    } else if (button?.classList.contains('perfume-info-toggle') || target.closest('.perfume-info-teaser')) {
+      toggleInfo(el);
+    } else if (button?.classList.contains('classification-button')) {
+      navClassification(Number(button.dataset.pos ?? 0));
+    } else if (button?.classList.contains('rating-button')) {
+      votingDistributionNav(Number(button.dataset.pos ?? 0));
+    } else if (button?.classList.contains('smell-it-button') || target.closest('.how-it-smells')) {
+      sheet = smellItAction(view.id, $f7);
+    } else if (button?.closest('.scan-again-fab')) {
+      event.preventDefault();
+      scanAgainAction()?.();
+    }
+  };
+
+  const onKey = (event: KeyboardEvent): void => {
+    const target = event.target as Element | null;
+    if ((event.key === 'Enter' || event.key === ' ') && target?.classList.contains('how-it-smells') && view) {
+      event.preventDefault();
+      sheet = smellItAction(view.id, $f7);
+    }
+  };
+
+  const slider = (
+    selector: string,
+    nav: string | null,
+    extra: ConstructorParameters<typeof Swiper>[1] = {},
+  ): Swiper | null => {
+    const el = root()?.querySelector<HTMLElement>(selector);
+    if (!el) return null;
+    const s = new Swiper(el, {
+      modules: [Pagination],
+      pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+      speed: 300,
+      ...extra,
+      on: nav
+        ? {
+            slideChange(sw) {
+              markButton(root()?.querySelector(nav) ?? null, sw.activeIndex);
+            },
+          }
+        : {},
+    });
+    sliders.push(s);
+    return s;
+  };
+
+  function navClassification(pos: number): void {
+    sliders.find((s) => s.el.classList.contains('classification-slider'))?.slideTo(pos);
+    markButton(root()?.querySelector('.classification-nav') ?? null, pos);
+  }
+
+  function votingDistributionNav(pos: number): void {
+    sliders.find((s) => s.el.classList.contains('rating-slider'))?.slideTo(pos);
+    markButton(root()?.querySelector('.rating-nav') ?? null, pos);
+  }
+
+  const showScanAgain = (el: HTMLElement): void => {
+    if (!storeFlag(KEYS.barcode_scanned)) return;
+    storeRemove(KEYS.barcode_scanned);
+    const fab = el.querySelector<HTMLElement>('.scan-again-fab');
+    // Without the scanner there is nothing to start, so the button stays hidden.
+    if (!fab || !scanAgainAction()) return;
+    fab.hidden = false;
+    later(() => fab.classList.add('scan-again-fading'), 5000);
+    later(() => (fab.hidden = true), 5500);
+  };
+
+  $onBeforeMount(() => {
+    void checkConnection();
+  });
+
+  $onMounted(() => {
+    const el = root();
+    if (!el || !view) return;
+    const classWatch = new MutationObserver(() => {
+      if (registry.size > 0 && isDarkMode() !== drawnDark) renderAllCharts();
+    });
+    classWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+    cleanups.push(() => classWatch.disconnect());
+    showScanAgain(el);
+    slider('.perfume-picture-slider', null, { autoHeight: true });
+    slider('.rating-slider', '.rating-nav', { autoHeight: true });
+    slider('.classification-slider', '.classification-nav');
+    renderAllCharts();
+    drawDistributions();
+    cleanups.push(
+      initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
+    );
+    cleanups.push(bindPerfumeNavbar(el, $f7router, view));
+    el.addEventListener('click', onClick);
+    el.addEventListener('keydown', onKey);
+    cleanups.push(() => {
+      el.removeEventListener('click', onClick);
+      el.removeEventListener('keydown', onKey);
+    });
+  });
+
+  $onBeforeUnmount(() => {
+    removed = true;
+    timers.forEach(clearTimeout);
+    timers.clear();
+    registry.disposeAll();
+    cleanups.forEach((fn) => fn());
+    sliders.forEach((s) => s.destroy(true, false));
+    photoBrowser?.destroy();
+    if (sheet?.opened) sheet.close(false);
+  });
+
+  if (!view) {
+    return () => $h`<div class="page perfume-page" data-name="p"><div class="page-content"></div></div>`;
+  }
+
+  const page = [
+    navbar(view),
+    perfumeTabBar(view, 'scent'),
+    h(
+      'div',
+      { class: 'page-content' },
+      nameBlock(view),
+      picturesBlock(view),
+      descriptionBlock(view, smellIt),
+      factsBlock(view),
+      howItSmellsBlock(view),
+      classificationBlock(view),
+      communityBlock(view),
+      h('div', { class: 'block perfume-bottom-space' }),
+    ),
+    scanAgainButton(),
+  ];
+  return () => $h`<div class="page perfume-page" data-name="p">${page}</div>`;
 }
