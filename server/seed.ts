@@ -28,7 +28,7 @@ import { hashSeed, makeRng, type Rng } from './prng';
 import { REVIEW_TITLES, STATEMENT_TEMPLATES } from './texts';
 
 /** Bump when the generated content changes, so cached seed databases are rebuilt. */
-export const GENERATOR_VERSION = 3;
+export const GENERATOR_VERSION = 4;
 const SEED = 20240917;
 export const BRAND_COUNT = 320;
 export const PERFUME_COUNT = 20000;
@@ -423,7 +423,7 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
     for (const g of gens) {
       if (g.votes === 0) continue;
       const r = makeRng(hashSeed(SEED, 'texts', g.id));
-      const nStatements = Math.min(45, Math.floor(g.votes / 130) + (r.chance(0.5) ? r.int(0, 3) : 0));
+      const nStatements = Math.min(60, Math.floor(g.votes ** 1.5 / 5000) + (r.chance(0.5) ? r.int(0, 3) : 0));
       const noteName = (lang: Lang, k: number): string => {
         const n = g.notes.length ? NOTES[g.notes[k % g.notes.length]!]! : NOTES[0]!;
         return n[lang];
