@@ -126,11 +126,12 @@ describe('pause, reactivation and deletion', () => {
     expect((await login('paused', 'wrong')).status).toBe(200);
     const unpause = (f: Record<string, string>) =>
       api.call('POST', 'account', { fields: { action: 'unpause', ...data, ...f } });
-    for (const bad of [
+    const bads: Record<string, string>[] = [
       { hash: '0'.repeat(64) },
       { user_id: '1' },
       { r_date: String(Number(data.r_date) - 1) },
-    ]) {
+    ];
+    for (const bad of bads) {
       expect((await unpause(bad)).json.success, JSON.stringify(bad)).toBe(false);
     }
     const ok = await unpause({});

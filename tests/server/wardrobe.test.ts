@@ -154,10 +154,11 @@ describe('collections', () => {
 
   it("keeps other members' collections out of reach", async () => {
     const mine = (await as(demo).get('wardrobe')).json.collection_buttons[8].type;
-    for (const fields of [
+    const attempts: Record<string, string>[] = [
       { action: 'update_name', collection_id: mine, name: 'Hijacked' },
       { action: 'delete', collection_id: mine },
-    ]) {
+    ];
+    for (const fields of attempts) {
       expect((await as(other).post('wardrobe/custom', fields)).status).toBe(404);
     }
     expect((await as(other).get('wardrobe', { type: mine })).status).toBe(404);
