@@ -111,8 +111,9 @@ async function sourceFiles(dir: string): Promise<string[]> {
 /** Every word of the app's sources that names an icon of the font (over-inclusive, never missing one). */
 export function iconNamesIn(sources: readonly string[], names: ReadonlySet<string>): string[] {
   const used = new Set<string>();
-  for (const text of sources)
-    for (const word of text.match(/[a-z0-9_]+/g) ?? []) if (names.has(word)) used.add(word);
+  // Icon names stand as a whole quoted text or as the text of an element: 'house', "house", >house<.
+  const pattern = /['"`>]([a-z0-9_]+)['"`<]/g;
+  for (const text of sources) for (const m of text.matchAll(pattern)) if (names.has(m[1]!)) used.add(m[1]!);
   return [...used].sort();
 }
 
