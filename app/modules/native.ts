@@ -99,11 +99,16 @@ export async function onKeyboard(
   event: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardDidHide',
   listener: () => void,
 ): Promise<void> {
-  await attempt('Keyboard', () =>
-    event === 'keyboardDidHide'
-      ? Keyboard.addListener(event, listener)
-      : Keyboard.addListener(event, () => listener()),
-  );
+  await attempt('Keyboard', () => {
+    switch (event) {
+      case 'keyboardWillShow':
+        return Keyboard.addListener('keyboardWillShow', () => listener());
+      case 'keyboardDidShow':
+        return Keyboard.addListener('keyboardDidShow', () => listener());
+      case 'keyboardDidHide':
+        return Keyboard.addListener('keyboardDidHide', listener);
+    }
+  });
 }
 
 export async function onBackButton(listener: () => void): Promise<PluginListenerHandle | null> {
