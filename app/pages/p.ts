@@ -34,6 +34,7 @@ import {
   groupRated,
   howItSmellsBlock,
   initScentCircleAnimations,
+  liveChartCount,
   makeClassification,
   ratedAspects,
   showChartVotingDistribution,
@@ -293,6 +294,25 @@ function markButton(nav: Element | null, pos: number): void {
   });
 }
 
+/** What the open perfume screens hold right now; read by the benchmarks and browser tests. */
+const liveResources = { pages: 0, observers: 0, timers: new Set<ReturnType<typeof setTimeout>>() };
+
+export function perfumeScreenResources(): {
+  pages: number;
+  charts: number;
+  observers: number;
+  timers: number;
+} {
+  return {
+    pages: liveResources.pages,
+    charts: liveChartCount(),
+    observers: liveResources.observers,
+    timers: liveResources.timers.size,
+  };
+}
+(globalThis as { aromeloPerfumeResources?: typeof perfumeScreenResources }).aromeloPerfumeResources =
+  perfumeScreenResources;
+
 let photoBrowserReady = false;
 
 function photoBrowserModules(app: Framework7): void {
@@ -325,9 +345,11 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
   const later = (fn: () => void, ms: number): void => {
     const id = setTimeout(() => {
       timers.delete(id);
+      liveResources.timers.delete(id);
       if (!removed) fn();
     }, ms);
     timers.add(id);
+    liveResources.timers.add(id);
   };
 
   const root = (): HTMLElement | null => ctx.$el.value[0] ?? null;
@@ -526,7 +548,14 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       if (registry.size > 0 && isDarkMode() !== drawnDark) renderAllCharts();
     });
     classWatch.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-    cleanups.push(() => classWatch.disconnect());
+    // The class watch and the accord reveal's visibility watch, held until the page goes.
+    liveResources.pages += 1;
+    liveResources.observers += 2;
+    cleanups.push(() => {
+      classWatch.disconnect();
+      liveResources.pages -= 1;
+      liveResources.observers -= 2;
+    });
     showScanAgain(el);
     slider('.perfume-picture-slider', null, { autoHeight: true });
     slider('.rating-slider', '.rating-nav', { autoHeight: true });
@@ -547,7 +576,10 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
 
   $onBeforeUnmount(() => {
     removed = true;
-    timers.forEach(clearTimeout);
+    timers.forEach((id) => {
+      clearTimeout(id);
+      liveResources.timers.delete(id);
+    });
     timers.clear();
     registry.disposeAll();
     cleanups.forEach((fn) => fn());
