@@ -30,6 +30,9 @@ export interface AppOptions {
 
 type Body = 'json' | 'text' | 'none';
 
+/** Marks a response that must go out without a content type. */
+export const UNTYPED_HEADER = 'x-aromelo-untyped';
+
 interface UserRow {
   id: number;
   nick: string;
@@ -69,6 +72,8 @@ function send(c: Context, body: unknown, kind: Body = 'json', status = 200): Res
   // Several endpoints of the community API send JSON as plain text or without a type; the app must cope.
   if (kind === 'json') headers['Content-Type'] = 'application/json; charset=utf-8';
   if (kind === 'text') headers['Content-Type'] = 'text/html; charset=utf-8';
+  // The Node adapter always adds a type; this marker asks the server (index.ts) to take it off again.
+  if (kind === 'none') headers[UNTYPED_HEADER] = '1';
   return c.body(text, status as 200, headers);
 }
 
@@ -393,6 +398,8 @@ export function createApp(opts: AppOptions): Hono {
   app.use('*', async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
+    if (c.req.path.startsWith('/web'))
+      c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
   });
   app.use(
     '/app/*',
@@ -1115,7 +1122,7 @@ export function createApp(opts: AppOptions): Hono {
     const answer: Record<string, unknown> = { matches: String(list.length) };
     if (list.length === 1) answer.perfume = list[0];
     if (list.length > 1) answer.perfumes = list;
-    return send(c, answer, 'text');
+    return send(c, answer, 'none');
   });
 
   app.post('/app/v1/barcode', async (c) => {

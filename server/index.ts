@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { createApp } from './app';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createApp, UNTYPED_HEADER } from './app';
 import { hashPassword, newToken, sha256, verifyPassword } from './auth';
 import { openDatabase } from './db';
 import { DEMO_USERS } from './demo-users';
@@ -46,7 +47,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let base = '';
   const app = createApp({ db, apiKey: opts.apiKey, appOrigin: opts.appOrigin, log, base: () => base });
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port, hostname: host }, () => resolve(s));
+    const s = serve({ fetch: app.fetch, port: opts.port, hostname: host, createServer: untypedServer }, () =>
+      resolve(s),
+    );
     s.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
@@ -89,3 +92,20 @@ function syncDemoPassword(db: ReturnType<typeof openDatabase>, password: string)
   const hash = hashPassword(password);
   for (const u of DEMO_USERS) upd.run(hash, u.nick);
 }
+
+/** An HTTP server that sends responses marked as untyped without any Content-Type header. */
+const untypedServer = ((options: object, listener: (req: IncomingMessage, res: ServerResponse) => void) =>
+  createServer(options, (req, res) => {
+    const writeHead = res.writeHead.bind(res) as (
+      status: number,
+      headers?: Record<string, unknown>,
+    ) => ServerResponse;
+    (res as unknown as { writeHead: typeof writeHead }).writeHead = (status, headers) => {
+      if (headers && UNTYPED_HEADER in headers) {
+        const { [UNTYPED_HEADER]: _marker, 'content-type': _type, ...rest } = headers;
+        return writeHead(status, rest);
+      }
+      return writeHead(status, headers);
+    };
+    listener(req, res);
+  })) as unknown as typeof createServer;

@@ -324,6 +324,7 @@ describe('smell-it, pronunciation, barcodes, news, home, countries', () => {
     ).code;
     const hit = await api.call('GET', 'barcode', { fields: { barcode: single.code } });
     expect(hit.json).toEqual({ matches: '1', perfume: expect.objectContaining({ p_id: single.p_id }) });
+    expect(hit.type).toBe('');
     expect((await api.call('GET', 'barcode', { fields: { barcode: shared } })).json.matches).toBe('2');
     expect((await api.call('GET', 'barcode', { fields: { barcode: '0000000000000' } })).json.matches).toBe(
       '0',
