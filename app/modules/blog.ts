@@ -218,17 +218,25 @@ export function createBlogModalContent(article: ArticleRecord): HTMLElement {
   return sheet;
 }
 
-/** Links in the article never navigate: web addresses open outside the app, others do nothing. */
-export function initBlogModalContent(sheetEl: HTMLElement): void {
-  const body = sheetEl.querySelector('.blog-article-body');
-  body?.addEventListener('click', (event) => {
+/**
+ * Links in the article never navigate: web addresses open outside the app, others do nothing.
+ * The router takes link taps on the document in the capture phase, so the article's taps are taken
+ * one step earlier, on the window. Gives the removal.
+ */
+export function initBlogModalContent(sheetEl: HTMLElement): () => void {
+  const onClick = (event: MouseEvent): void => {
+    const body = sheetEl.querySelector('.blog-article-body');
     const link = event.target instanceof Element ? event.target.closest('a') : null;
-    if (!link || !body.contains(link)) return;
+    if (!body || !link || !body.contains(link)) return;
+    const href = link.getAttribute('href') ?? '';
+    // The app's own outside-link handling may have opened a web address already.
+    const handled = event.defaultPrevented;
     event.preventDefault();
     event.stopPropagation();
-    const href = link.getAttribute('href') ?? '';
-    if (isWebUrl(href)) void openExternalLink(href.trim());
-  });
+    if (!handled && isWebUrl(href)) void openExternalLink(href.trim());
+  };
+  window.addEventListener('click', onClick, true);
+  return () => window.removeEventListener('click', onClick, true);
 }
 
 let loading = false;
@@ -260,7 +268,7 @@ export async function openBlogModal(name_url: string): Promise<void> {
   if (!article) return;
   const sheetEl = createBlogModalContent(article);
   // Taken over before the sheet slides in, so no tap during the animation can follow a link.
-  initBlogModalContent(sheetEl);
+  const releaseLinks = initBlogModalContent(sheetEl);
   const sheet: Sheet.Sheet = app.sheet.create({
     el: sheetEl,
     backdrop: true,
@@ -270,6 +278,7 @@ export async function openBlogModal(name_url: string): Promise<void> {
     swipeToClose: true,
     on: {
       closed: () => {
+        releaseLinks();
         sheet.destroy();
         sheetEl.remove();
       },
