@@ -105,10 +105,10 @@ function coverSvg(w: number, h: number, color: string, seed: number): string {
   }).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="${mix(color, 'FFFFFF', 0.35)}"/>${blobs}
-<g transform="translate(${w / 2 - 65} ${h / 2 - 85}) scale(1.3)" opacity="0.9">${bottleSvg(
+<g transform="translate(${(w / 2 - 50 * (h * 0.0062)).toFixed(1)} ${(h * 0.1).toFixed(1)}) scale(${(h * 0.0062).toFixed(3)})">${bottleSvg(
     130,
     color,
-    'FFFFFF',
+    mix(color, '000000', 0.45).slice(1),
     seed % 5,
     seed,
   )
