@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import { useServer } from './helpers';
 
 const api = useServer();
@@ -7,10 +8,9 @@ let other = '';
 beforeAll(async () => {
   demo = await api.signIn('demo');
   // A second member to prove that nobody sees or changes another member's data.
-  await api.call('POST', 'account', { auth: api.key, fields: { action: 'unpause', user_id: '0' } });
   const r = await api.call('POST', 'auth/login', {
     auth: null,
-    fields: { email: 'paused', password: 'aromelo-demo' },
+    fields: { email: 'paused', password: DEFAULT_DEMO_PASSWORD },
   });
   const data = r.json.unpause_data;
   await api.call('POST', 'account', { fields: { action: 'unpause', ...data } });
