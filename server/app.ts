@@ -1667,6 +1667,7 @@ export function createApp(opts: AppOptions): Hono {
 
   // ---- pictures, sound and web pages ----
   mediaRoutes(app, db);
+  app.get('/web', (c) => c.redirect('/web/welcome'));
   app.get('/web/*', (c) => {
     const path = c.req.path.replace(/^\/web\/?/, '');
     const title = decodeURIComponentSafe(path.split('/').filter(Boolean).pop() ?? 'welcome').replace(
