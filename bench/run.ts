@@ -1,0 +1,58 @@
+// `npm run bench [name ...]`: runs every bench/<name>.ts that exports `run()` (or only the named ones),
+// prints each report and writes it to bench/results/<name>.json.
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { cleanUp, formatReport, REPO_ROOT, toReport } from './lib/index';
+
+const BENCH_DIR = join(REPO_ROOT, 'bench');
+const RESULTS_DIR = join(BENCH_DIR, 'results');
+
+/** Modules with an exported `run`, found by their text so that no module is loaded only to be skipped. */
+async function benchmarks(only: readonly string[]): Promise<string[]> {
+  const names: string[] = [];
+  for (const file of (await readdir(BENCH_DIR)).sort()) {
+    if (!file.endsWith('.ts') || file === 'run.ts') continue;
+    const name = basename(file, '.ts');
+    if (only.length > 0 && !only.includes(name)) continue;
+    const text = await readFile(join(BENCH_DIR, file), 'utf8');
+    if (/export\s+(async\s+)?function\s+run\s*\(|export\s+const\s+run\s*=/.test(text)) names.push(name);
+  }
+  return names;
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const names = await benchmarks(only);
+  const unknown = only.filter((name) => !names.includes(name));
+  if (unknown.length > 0) throw new Error(`No benchmark named ${unknown.join(', ')} in bench/`);
+  await mkdir(RESULTS_DIR, { recursive: true });
+  let failed = 0;
+  for (const name of names) {
+    console.log(`\n> ${name}`);
+    const started = Date.now();
+    try {
+      const module = (await import(pathToFileURL(join(BENCH_DIR, `${name}.ts`)).href)) as {
+        run(): Promise<unknown>;
+      };
+      const report = toReport(name, await module.run());
+      console.log(formatReport(report));
+      const file = join(RESULTS_DIR, `${name}.json`);
+      await writeFile(
+        file,
+        JSON.stringify({ name, date: new Date().toISOString(), ...report }, null, 2) + '\n',
+      );
+      console.log(`(${Math.round((Date.now() - started) / 1000)} s; bench/results/${name}.json)`);
+    } catch (error) {
+      failed++;
+      console.error(`${name} failed:`, error);
+    }
+  }
+  await cleanUp();
+  if (failed > 0) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
