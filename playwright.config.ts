@@ -4,6 +4,11 @@ import { CHROMIUM_ARGS, findChromium } from './tests/e2e/fixtures/chromium';
 
 const workers = Number.parseInt(process.env.E2E_WORKERS ?? '', 10);
 
+// Playwright empties its output folder when a run starts, which would delete the traces of another run
+// going on in the same checkout; each local run writes into its own folder. The workers inherit the
+// variable, so they agree on the folder with the runner.
+process.env.E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'tests/e2e',
   globalSetup: './tests/e2e/fixtures/global-setup.ts',
@@ -12,6 +17,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: workers > 0 ? workers : cpus().length,
   retries: 0,
+  outputDir: process.env.CI ? 'test-results' : `test-results/run-${process.env.E2E_RUN_ID}`,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   timeout: 30_000,
