@@ -66,6 +66,16 @@ export function accordColour(accord: unknown, dark: boolean): string {
   return HEX6.test(colour) ? colour : '888888';
 }
 
+/** White names on the bar, or near-black where white would not stand out against a light colour. */
+export function barTextColour(hex: string): string {
+  const channel = (i: number): number => {
+    const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  return 1.05 / (luminance + 0.05) >= 4.5 ? '#ffffff' : '#1c1c1e';
+}
+
 function accordBar(accord: unknown, dark: boolean): ViewNode {
   const colour = accordColour(accord, dark);
   const height = clamp(field(accord, 'bar_height'), 4, 80, 28);
@@ -81,7 +91,11 @@ function accordBar(accord: unknown, dark: boolean): ViewNode {
         'data-width': String(width),
         style: `width:${width}%;height:${height}px;background:linear-gradient(to right,#${colour},#${colour}CC)`,
       },
-      h('span', { class: 'smell-it-bar-name', style: `font-size:${font}rem` }, asText(field(accord, 'name'))),
+      h(
+        'span',
+        { class: 'smell-it-bar-name', style: `font-size:${font}rem;color:${barTextColour(colour)}` },
+        asText(field(accord, 'name')),
+      ),
     ),
   );
 }
@@ -238,7 +252,10 @@ export function smellItAction(perfumeId: unknown, app: Framework7 | null = AppSh
       closed(s: Sheet.Sheet) {
         closed = true;
         clearTimeout(timer);
+        // Destroying drops the framework's own clean-up listeners, so the element is removed here.
+        const el = s.el;
         s.destroy();
+        el.remove();
       },
     },
   });

@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { animateSmellItBars, buildSmellItHTML, shouldShowSmellIt } from '../../app/modules/smell-it';
+import {
+  animateSmellItBars,
+  barTextColour,
+  buildSmellItHTML,
+  shouldShowSmellIt,
+} from '../../app/modules/smell-it';
 import { makePerfume, notes } from './perfume-fixtures';
 
 const rated = { c: [[{ n: 'Floral', v: 12, c: 'ff0000' }], [], [], []], c_total: [12, 0, 0, 0] };
@@ -173,4 +178,13 @@ describe('smell-it bar animation', () => {
     );
     expect(bars[5]!.style.width).toBe('60%');
   });
+});
+
+describe('accord name colour', () => {
+  it.each([
+    ['4f7942', '#ffffff'],
+    ['5c3a21', '#ffffff'],
+    ['e8d3a9', '#1c1c1e'],
+    ['ffffff', '#1c1c1e'],
+  ])('on #%s is %s', (bar, text) => expect(barTextColour(bar)).toBe(text));
 });
