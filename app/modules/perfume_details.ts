@@ -275,13 +275,19 @@ export function loadPerfumePage(): Promise<PageModule> {
   return pagePromise;
 }
 
-/** Fetches the page chunk when the phone is idle so the first perfume opens without a download. */
-export function preloadPerfumePage(): void {
+/**
+ * Fetches the page chunk once start-up has settled and the phone is idle, so the first perfume opens
+ * without a download and start-up itself never waits for it.
+ */
+export function preloadPerfumePage(delay = 2500): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
     .requestIdleCallback;
   const start = (): void => void loadPerfumePage().catch(() => undefined);
-  if (idle) idle(start, { timeout: 4000 });
-  else setTimeout(start, 2000);
+  setTimeout(() => (idle ? idle(start, { timeout: 3000 }) : start()), delay);
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined' && !import.meta.env?.VITEST) {
+  preloadPerfumePage();
 }
 
 export const perfumeRoute: Router.RouteParameters = {

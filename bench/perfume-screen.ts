@@ -1,0 +1,307 @@
+// The perfume screen under phone emulation with 4x CPU throttling: from the tap on a perfume to every
+// chart of a full perfume drawn (four radars, four bar charts, 30 notes, 6 pictures), in one alternating
+// run against a reference page that draws the same eight charts and nothing else; the reopening of the
+// stored perfume (no request, page inserted within a frame); the JS heap after 50 perfume screens opened
+// and left; and the gzip size of the screen's own chunk with Chart.js.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page, Route } from '@playwright/test';
+import {
+  appBuild,
+  launchBrowser,
+  median,
+  newPhonePage,
+  REPO_ROOT,
+  round,
+  serveFolder,
+  startDemo,
+  stats,
+  viteBuild,
+  type BenchReport,
+} from './lib/index';
+import { fullPerfume, FULL_PERFUME_ID } from './reference/charts-data';
+
+const REFERENCE_DIR = join(REPO_ROOT, 'bench', 'reference');
+const MIN_RUNS = 7;
+const MEMORY_SCREENS = 50;
+
+type Resources = { pages: number; charts: number; observers: number; timers: number };
+
+interface OpenTiming {
+  /** ms from the navigation call until the perfume page is in the document. */
+  inserted: number;
+  /** ms from the navigation call until every chart is drawn and a frame has been painted. */
+  charts: number;
+}
+
+/** Answers the details request of the full perfume (with the CORS headers of the demo server). */
+async function serveFullPerfume(page: Page): Promise<{ requests: () => number }> {
+  let count = 0;
+  await page.route(
+    (url) => url.pathname.startsWith('/app/v1/perfume_details/'),
+    async (route: Route) => {
+      const request = route.request();
+      const headers = {
+        'Access-Control-Allow-Origin': request.headers().origin ?? '*',
+        'Access-Control-Allow-Headers': 'Authorization, X-Language, Content-Type',
+      };
+      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+      count++;
+      const id = Number(new URL(request.url()).pathname.split('/').pop());
+      return route.fulfill({
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: JSON.stringify(fullPerfume(id)),
+      });
+    },
+  );
+  return { requests: () => count };
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('.view-main') as
+        | (Element & { f7View?: { router?: { currentRoute?: { url?: string }; allowPageChange?: boolean } } })
+        | null;
+      const router = view?.f7View?.router;
+      return router?.currentRoute?.url === '/' && router.allowPageChange !== false;
+    },
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
+}
+
+/** Waits until the perfume screen's chunk has been loaded in the background (it defines its counters). */
+async function waitForPerfumeChunk(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'aromeloPerfumeResources' in window, null, {
+    timeout: 60_000,
+    polling: 100,
+  });
+}
+
+/**
+ * Navigates as a tap on a tile does and times the page's insertion and its charts (`charts` canvases
+ * holding a drawn chart; the chart kit marks its canvases).
+ */
+async function timeOpen(page: Page, path: string, charts: number): Promise<OpenTiming> {
+  return page.evaluate(
+    ({ path, charts }) =>
+      new Promise<{ inserted: number; charts: number }>((resolve) => {
+        const view = document.querySelector('.view-main') as Element & {
+          f7View: { router: { navigate(url: string): void } };
+        };
+        let inserted = -1;
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (inserted < 0 && view.querySelector('.page[data-name="p"]')) inserted = performance.now() - t0;
+        });
+        observer.observe(view, { childList: true });
+        const poll = (): void => {
+          const page = view.querySelector('.page[data-name="p"]');
+          const drawn = page ? [...page.querySelectorAll('canvas')].filter((c) => '$chartjs' in c).length : 0;
+          if (drawn < charts) {
+            requestAnimationFrame(poll);
+            return;
+          }
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              observer.disconnect();
+              resolve({ inserted, charts: performance.now() - t0 });
+            };
+            channel.port2.postMessage(null);
+          });
+        };
+        view.f7View.router.navigate(path);
+        poll();
+      }),
+    { path, charts },
+  );
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as Element & { f7View: { router: { back(): void } } };
+    view.f7View.router.back();
+  });
+  await waitForHome(page);
+}
+
+async function heapAfterGc(
+  page: Page,
+  cdp: { send(m: string, p?: object): Promise<unknown> },
+): Promise<number> {
+  // Two collections: the first may leave objects with finalisers for the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  void page;
+  return usage.usedSize;
+}
+
+async function chunkSizes(appDir: string): Promise<{ name: string; gzip: number }[]> {
+  const assets = join(appDir, 'assets');
+  const out: { name: string; gzip: number }[] = [];
+  for (const file of await readdir(assets)) {
+    if (!/\.(js|css)$/.test(file)) continue;
+    const text = await readFile(join(assets, file));
+    if (file.endsWith('.js') && !text.includes('RadialLinearScale') && !/^p-/.test(file)) continue;
+    if (file.endsWith('.css') && !/^p-/.test(file)) continue;
+    out.push({ name: file, gzip: gzipSync(text).length });
+  }
+  return out;
+}
+
+export async function run(): Promise<BenchReport> {
+  const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || 9);
+  const appDir = await appBuild();
+  const referenceDir = await viteBuild('charts', {
+    configFile: false,
+    root: REFERENCE_DIR,
+    base: '/',
+    build: { rollupOptions: { input: join(REFERENCE_DIR, 'charts.html') } },
+  });
+  const demo = await startDemo();
+  const referenceServer = await serveFolder(referenceDir);
+  const browser = await launchBrowser();
+
+  const reference: { total: number; charts: number }[] = [];
+  const app: OpenTiming[] = [];
+  const reopen: OpenTiming[] = [];
+  const reopenRequests: number[] = [];
+
+  const measureReference = async (): Promise<void> => {
+    const phone = await newPhonePage(browser);
+    try {
+      await phone.page.goto(`${referenceServer.url}/charts.html`, { waitUntil: 'commit' });
+      await phone.page.waitForFunction(() => window.__benchDrawn !== undefined, null, { polling: 50 });
+      reference.push(
+        await phone.page.evaluate(() => ({
+          total: window.__benchDrawn!,
+          charts: window.__benchDrawn! - (window as { __chartsStarted?: number }).__chartsStarted!,
+        })),
+      );
+    } finally {
+      await phone.close();
+    }
+  };
+
+  const measureApp = async (): Promise<void> => {
+    const phone = await newPhonePage(browser);
+    try {
+      const served = await serveFullPerfume(phone.page);
+      await phone.page.goto(`${demo.appUrl}/`);
+      await waitForHome(phone.page);
+      await waitForPerfumeChunk(phone.page);
+      app.push(await timeOpen(phone.page, `/p/${FULL_PERFUME_ID}`, 8));
+      await goBack(phone.page);
+      const before = served.requests();
+      reopen.push(await timeOpen(phone.page, `/p/${FULL_PERFUME_ID}`, 8));
+      reopenRequests.push(served.requests() - before);
+    } finally {
+      await phone.close();
+    }
+  };
+
+  let memory: { first: number; last: number; resources: Resources } | undefined;
+  try {
+    await measureReference();
+    await measureApp();
+    reference.length = 0;
+    app.length = 0;
+    reopen.length = 0;
+    reopenRequests.length = 0;
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        await measureReference();
+        await measureApp();
+      } else {
+        await measureApp();
+        await measureReference();
+      }
+    }
+
+    // Memory: 50 different perfumes of the demo server opened and left, without throttling.
+    const phone = await newPhonePage(browser, 1);
+    try {
+      await phone.page.goto(`${demo.appUrl}/`);
+      await waitForHome(phone.page);
+      await waitForPerfumeChunk(phone.page);
+      let first = 0;
+      for (let id = 1; id <= MEMORY_SCREENS; id++) {
+        await timeOpen(phone.page, `/p/${id}`, 1);
+        await goBack(phone.page);
+        if (id === 1) first = await heapAfterGc(phone.page, phone.cdp);
+      }
+      const last = await heapAfterGc(phone.page, phone.cdp);
+      const resources = await phone.page.evaluate(() =>
+        (window as unknown as { aromeloPerfumeResources: () => Resources }).aromeloPerfumeResources(),
+      );
+      memory = { first, last, resources };
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([demo.close(), referenceServer.close()]);
+  }
+
+  const appCharts = median(app.map((t) => t.charts));
+  const referenceCharts = median(reference.map((t) => t.charts));
+  const referencePage = median(reference.map((t) => t.total));
+  const chunks = await chunkSizes(appDir);
+  const kb = (bytes: number): number => round(bytes / 1024, 1);
+  const mem = memory;
+
+  return {
+    title: `Perfume screen (390x844 phone, CPU 4x slower, median of ${runs})`,
+    rows: [
+      { name: 'reference: 8 charts drawn', value: round(referenceCharts), unit: 'ms' },
+      { name: 'reference: page load to 8 charts', value: round(referencePage), unit: 'ms' },
+      { name: 'app: tap to every chart drawn', value: round(appCharts), unit: 'ms' },
+      {
+        name: 'app / reference charts',
+        value: round(appCharts / referenceCharts, 2),
+        unit: 'x',
+        note: 'goal <= 1.0',
+      },
+      { name: 'app / reference page load', value: round(appCharts / referencePage, 2), unit: 'x' },
+      { name: 'app: tap to page inserted', value: round(median(app.map((t) => t.inserted))), unit: 'ms' },
+      {
+        name: 'stored perfume: tap to page inserted',
+        value: round(median(reopen.map((t) => t.inserted))),
+        unit: 'ms',
+        note: 'goal: within one frame (16.7 ms)',
+      },
+      {
+        name: 'stored perfume: details requests',
+        value: Math.max(...reopenRequests),
+        unit: '',
+        note: 'goal 0',
+      },
+      {
+        name: `heap growth after ${MEMORY_SCREENS} screens`,
+        value: mem ? round((mem.last - mem.first) / 1024 / 1024, 2) : Number.NaN,
+        unit: 'MB',
+        note: 'goal <= 1.5',
+      },
+      {
+        name: 'charts/observers/timers left',
+        value: mem ? mem.resources.charts + mem.resources.observers + mem.resources.timers : Number.NaN,
+        unit: '',
+        note: 'goal 0',
+      },
+      ...chunks.map((c) => ({ name: `chunk ${c.name}`, value: kb(c.gzip), unit: 'KB gz' })),
+    ],
+    details: {
+      reference: {
+        charts: stats(reference.map((t) => t.charts)),
+        page: stats(reference.map((t) => t.total)),
+      },
+      app: { charts: stats(app.map((t) => t.charts)), inserted: stats(app.map((t) => t.inserted)) },
+      reopen: { charts: stats(reopen.map((t) => t.charts)), inserted: stats(reopen.map((t) => t.inserted)) },
+      memory: mem,
+    },
+  };
+}
