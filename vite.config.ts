@@ -296,6 +296,25 @@ function iconFontsPlugin(appDir: string): Plugin {
   };
 }
 
+/**
+ * The framework computes Material colour schemes for its Material look, which this app never shows (iOS
+ * look everywhere); a small stand-in keeps that colour library out of the app and off its start.
+ */
+function iosOnlyColorsPlugin(standIn: string): Plugin {
+  return {
+    name: 'aromelo-ios-only-colors',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (
+        source === './material-colors.js' &&
+        importer?.replace(/\\/g, '/').endsWith('framework7/shared/utils.js')
+      )
+        return standIn;
+      return null;
+    },
+  };
+}
+
 /** The app's pictures are referenced by fixed addresses ("/images/..."), so they are copied as they are. */
 function copyImagesPlugin(from: string, to: string): Plugin {
   return {
@@ -324,6 +343,7 @@ export default defineConfig(({ mode }) => {
     envPrefix: ['VITE_', 'AROMELO_'],
     plugins: [
       securityPolicyPlugin(settings),
+      iosOnlyColorsPlugin(path.join(rootDir, 'app/modules/md-colors.ts')),
       iconFontsPlugin(path.join(rootDir, 'app')),
       copyImagesPlugin(path.join(rootDir, 'app/images'), path.join(rootDir, 'dist/images')),
     ],

@@ -4,16 +4,12 @@ import './styles/framework7.css';
 import './styles/icons.css';
 import './styles/app.css';
 import Framework7 from 'framework7';
-import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
-import Notification from 'framework7/components/notification';
 import Searchbar from 'framework7/components/searchbar';
 import Input from 'framework7/components/input';
 import Sheet from 'framework7/components/sheet';
 import Popup from 'framework7/components/popup';
-import Actions from 'framework7/components/actions';
-import Popover from 'framework7/components/popover';
 import { chooseLanguage, loadCatalogue, phoneLanguageTag, t } from './lang';
 import { STORE_ID } from './settings';
 import {
@@ -32,7 +28,9 @@ import { routes } from './modules/routes';
 import { KEYS, storeGet, storeSet } from './modules/store';
 import MainPage from './pages/main';
 
-Framework7.use([Dialog, Toast, Preloader, Notification, Searchbar, Input, Sheet, Popup, Actions, Popover]);
+// What the screens use at once (the input module also scrolls a focused field into view; the photo
+// browser opens in a popup); the other widgets load on first use (`useComponent`).
+Framework7.use([Toast, Preloader, Searchbar, Input, Sheet, Popup]);
 
 /** The colours the app's screens use; the framework computes a theme for every colour it knows. */
 export const APP_COLORS = { primary: '#677586', pink: '#ff2d55' } as const;

@@ -16,7 +16,7 @@ import {
   secureRemove,
   secureSet,
 } from './native';
-import { hidePreloader, showPreloader, showToast } from './ui';
+import { hidePreloader, showPreloader, showToast, useComponent } from './ui';
 import { getDefaultPageUrl } from './routes';
 
 export const SECURE_TOKEN_KEY = 'auth_token';
@@ -98,8 +98,7 @@ function loginFields(page: HTMLElement | null): { username: string; password: st
 }
 
 function showLoginError(): void {
-  const app = AppShell.app;
-  app?.dialog.alert(t('login', 'login_error'), '');
+  void useComponent('dialog').then((app) => app?.dialog.alert(t('login', 'login_error'), ''));
   const logo = loginPage()?.querySelector<HTMLElement>('.login-logo');
   if (logo) {
     logo.classList.remove('shake');
@@ -229,8 +228,8 @@ export async function clearSavedUsername(): Promise<void> {
 }
 
 /** Asks for confirmation, then signs out (the server is told when a user token is in force). */
-export function accountLogout(): void {
-  const app = AppShell.app;
+export async function accountLogout(): Promise<void> {
+  const app = await useComponent('dialog');
   if (!app) return;
   app.dialog
     .create({

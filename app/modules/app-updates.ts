@@ -2,28 +2,31 @@
 // record of the home answer. One notice at most is open; a new one replaces it.
 import type { Notification } from 'framework7/types';
 import { t } from '../lang';
-import { AppShell } from './app';
 import { asBool, field, isRecord } from './read';
 import { escapeHtml } from './html';
-import { icon, toHtml } from './ui';
+import { icon, toHtml, useComponent } from './ui';
 
 export const OPTIONAL_NOTICE_MS = 15000;
 
 let openNotice: Notification.Notification | null = null;
+/** Counts the notices asked for, so that only the latest one opens once the widget has loaded. */
+let requested = 0;
 
 /** Shows the forced notice when `force_update` is set, else the optional one when `update_available` is. */
 export function checkAppVersion(record: unknown): void {
   if (!isRecord(record)) return;
   if (asBool(field(record, 'force_update'))) {
-    showUpdateWarning(record, true);
+    void showUpdateWarning(record, true);
     return;
   }
-  if (asBool(field(record, 'update_available'))) showUpdateWarning(record, false);
+  if (asBool(field(record, 'update_available'))) void showUpdateWarning(record, false);
 }
 
-export function showUpdateWarning(_record: unknown, forced: boolean): void {
-  const app = AppShell.app;
-  if (!app) return;
+export async function showUpdateWarning(_record: unknown, forced: boolean): Promise<void> {
+  const mine = ++requested;
+  closeUpdateWarning();
+  const app = await useComponent('notification');
+  if (!app || mine !== requested) return;
   closeUpdateWarning();
   const notice = app.notification.create({
     icon: toHtml(icon('system_update', 'material')),
@@ -44,6 +47,7 @@ export function showUpdateWarning(_record: unknown, forced: boolean): void {
   notice.open();
 }
 
+/** Closes the open notice, if any. */
 export function closeUpdateWarning(): void {
   const previous = openNotice;
   openNotice = null;

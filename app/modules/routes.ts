@@ -10,10 +10,6 @@ import { KEYS, storeGet } from './store';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
 import { perfumeRoute } from './perfume_details';
 import HomePage from '../pages/home';
-import OfflinePage from '../pages/offline';
-import NotFoundPage from '../pages/404';
-import InfoPage from '../pages/info';
-import AccountLoginPage from '../pages/account-login';
 
 export type { PageComponent };
 
@@ -25,6 +21,29 @@ export function getDefaultPageUrl(): string {
 export type AccountPageName =
   'account-collection' | 'account-tracker' | 'account-settings' | 'account-delete';
 
+// Screens that are not needed at start load when first shown.
+const LAZY_PAGES = {
+  'account-login': () => import('../pages/account-login'),
+  offline: () => import('../pages/offline'),
+  info: () => import('../pages/info'),
+  '404': () => import('../pages/404'),
+} as const;
+
+export type LazyPageName = keyof typeof LAZY_PAGES;
+
+const loadedPages = new Map<LazyPageName, Promise<PageComponent>>();
+
+/** The page's component, fetched once; a failed fetch is tried again at the next navigation. */
+export function loadPage(name: LazyPageName): Promise<PageComponent> {
+  let page = loadedPages.get(name);
+  if (!page) {
+    page = LAZY_PAGES[name]().then((m) => m.default as PageComponent);
+    loadedPages.set(name, page);
+    page.catch(() => loadedPages.delete(name));
+  }
+  return page;
+}
+
 // The account screens register themselves here when they are built; until then a gate that lets the
 // user through shows the not-found screen.
 const accountPages: Partial<Record<AccountPageName, PageComponent>> = {};
@@ -33,8 +52,8 @@ export function registerAccountPage(name: AccountPageName, component: PageCompon
   accountPages[name] = component;
 }
 
-function accountPage(name: AccountPageName): PageComponent {
-  return accountPages[name] ?? NotFoundPage;
+async function accountPage(name: AccountPageName): Promise<PageComponent> {
+  return accountPages[name] ?? loadPage('404');
 }
 
 /** What a loader hands back: a page and, where the route has them, props. */
@@ -49,7 +68,10 @@ function settle(resolve: Resolve, resolution: Resolution): void {
   resolve({ component: resolution.component }, { props: resolution.props });
 }
 
-const loginResolution = (): Resolution => ({ component: AccountLoginPage, props: {} });
+const loginResolution = async (): Promise<Resolution> => ({
+  component: await loadPage('account-login'),
+  props: {},
+});
 
 /** The page a gated route shows for `login_status` 1. */
 export type GateTarget = AccountPageName | (() => AccountPageName);
@@ -70,7 +92,7 @@ export async function signInGate(target: GateTarget): Promise<Resolution> {
   const status = result.ok ? field(result.data, 'login_status') : undefined;
   if (status === 1 || status === '1') {
     const name = typeof target === 'function' ? target() : target;
-    return { component: accountPage(name), props: { user: result.data } };
+    return { component: await accountPage(name), props: { user: result.data } };
   }
   // No answer object, no `login_status`, 0 or any other value: the login page, still signed in.
   return loginResolution();
@@ -83,7 +105,7 @@ export async function deletionGate(): Promise<Resolution> {
   const result = await apiPost('account', 'user', { action: 'delete_check' });
   hidePreloader();
   if (result.ok && field(result.data, 'success') === true) {
-    return { component: accountPage('account-delete'), props: { user: result.data } };
+    return { component: await accountPage('account-delete'), props: { user: result.data } };
   }
   // A failure or a body that is not JSON must not leave the route pending.
   return loginResolution();
@@ -92,8 +114,30 @@ export async function deletionGate(): Promise<Resolution> {
 function gated(path: string, gate: () => Promise<Resolution>): Router.RouteParameters {
   return {
     path,
-    async({ resolve }) {
-      void gate().then((resolution) => settle(resolve as Resolve, resolution));
+    async({ resolve, reject }) {
+      void gate().then(
+        (resolution) => settle(resolve as Resolve, resolution),
+        () => {
+          // The page itself could not be fetched: the current screen stays.
+          hidePreloader();
+          reject();
+        },
+      );
+    },
+  };
+}
+
+/** A route whose page loads on first use; if it cannot be fetched, the current screen stays. */
+function lazy(path: string, name: LazyPageName): Router.RouteParameters {
+  return {
+    path,
+    async({ resolve, reject }) {
+      void loadPage(name).then(
+        (component) => {
+          settle(resolve as Resolve, { component, props: {} });
+        },
+        () => reject(),
+      );
     },
   };
 }
@@ -120,8 +164,8 @@ export const routes: Router.RouteParameters[] = [
   gated('/account_collection/', () => signInGate('account-collection')),
   gated('/account_tracker/', () => signInGate('account-tracker')),
   gated('/account_settings/', () => signInGate('account-settings')),
-  { path: '/offline/', component: OfflinePage },
+  lazy('/offline/', 'offline'),
   gated('/account_delete/', () => deletionGate()),
-  { path: '/info/', component: InfoPage },
-  { path: '(.*)', component: NotFoundPage },
+  lazy('/info/', 'info'),
+  lazy('(.*)', '404'),
 ];

@@ -1,6 +1,7 @@
 // Small building blocks shared by the screens: view nodes that work both inside `$h` templates and as
 // escaped markup for code that fills a container itself, the perfume tile and its placeholders, the
 // gender icon, the bottom tab bar, the preloader and toasts.
+import type Framework7 from 'framework7';
 import type { Component } from 'framework7/types';
 import { t } from '../lang';
 import { AppShell } from './app';
@@ -188,6 +189,54 @@ export function tabBar(active: TabName | null): ViewNode {
       ),
     ),
   );
+}
+
+// Widgets that no screen needs at start load with their styles on first use, so they stay out of what
+// the app loads before the home screen shows.
+const COMPONENTS = {
+  dialog: () =>
+    Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]),
+  notification: () =>
+    Promise.all([
+      import('framework7/components/notification'),
+      import('framework7/components/notification/css'),
+    ]),
+  popup: () =>
+    Promise.all([import('framework7/components/popup'), import('framework7/components/popup/css')]),
+  actions: () =>
+    Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]),
+  popover: () =>
+    Promise.all([import('framework7/components/popover'), import('framework7/components/popover/css')]),
+} as const;
+
+export type LazyComponent = keyof typeof COMPONENTS;
+
+const installing = new Map<LazyComponent, Promise<void>>();
+
+/**
+ * Installs a framework widget into the running app on first use; gives the app once `app[name]` is
+ * there, or null without an app or when the widget could not be loaded (the caller then skips it).
+ */
+export async function useComponent(name: LazyComponent): Promise<Framework7 | null> {
+  const app = AppShell.app;
+  if (!app) return null;
+  if (!(name in app)) {
+    let install = installing.get(name);
+    if (!install) {
+      install = COMPONENTS[name]().then(async ([module]) => {
+        await app.loadModule(module.default);
+      });
+      installing.set(name, install);
+      // A failed load (no connection to the app's own files) may be tried again later.
+      install.catch(() => installing.delete(name));
+    }
+    try {
+      await install;
+    } catch {
+      return null;
+    }
+  }
+  return app;
 }
 
 /** Shows the framework's full-screen preloader. */

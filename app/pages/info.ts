@@ -2,11 +2,12 @@
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
 import { openOutside } from '../modules/app';
-import { icon, tabBar } from '../modules/ui';
+import { icon, tabBar, useComponent } from '../modules/ui';
 
-export default function InfoPage(_props: unknown, { $h, $f7 }: ComponentContext) {
-  const visitWebsite = (): void => {
-    $f7.dialog
+export default function InfoPage(_props: unknown, { $h }: ComponentContext) {
+  const visitWebsite = async (): Promise<void> => {
+    const app = await useComponent('dialog');
+    app?.dialog
       .create({
         title: t('info', 'external_link_title'),
         text: t('info', 'external_link_message'),
