@@ -77,6 +77,14 @@ interface HomeBinding {
 let binding: HomeBinding | null = null;
 let pending: unknown = undefined;
 
+/**
+ * A new home page is being built: answers from now on wait for it to bind, rather than going into the
+ * old home page that may still be in the document during the page change.
+ */
+export function expectHomePage(): void {
+  binding = null;
+}
+
 /** Tells the module which home page to fill; the returned unbind ends its waits and strips. */
 export function bindHomePage(page: HTMLElement): () => void {
   const own: HomeBinding = { page, destroyers: [], timers: new Set() };

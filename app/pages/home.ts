@@ -6,7 +6,13 @@ import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
 import { icon, placeholderTiles, tabBar } from '../modules/ui';
-import { bindHomePage, getGridPerfumes, renderPendingHomeData, showLastViewed } from '../modules/homepage';
+import {
+  bindHomePage,
+  expectHomePage,
+  getGridPerfumes,
+  renderPendingHomeData,
+  showLastViewed,
+} from '../modules/homepage';
 import {
   bindSearchArea,
   perfumeSearch,
@@ -34,6 +40,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
   const cleanups: (() => void)[] = [];
 
   void checkConnection();
+  expectHomePage();
   getGridPerfumes('home');
 
   const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
