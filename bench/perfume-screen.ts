@@ -85,6 +85,8 @@ async function waitForPerfumeChunk(page: Page): Promise<void> {
  * holding a drawn chart; the chart kit marks its canvases).
  */
 async function timeOpen(page: Page, path: string, charts: number): Promise<OpenTiming> {
+  // tsx wraps named inner functions in a `__name(...)` helper that the page lacks.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
     ({ path, charts }) =>
       new Promise<{ inserted: number; charts: number }>((resolve) => {
@@ -100,7 +102,7 @@ async function timeOpen(page: Page, path: string, charts: number): Promise<OpenT
         const poll = (): void => {
           const page = view.querySelector('.page[data-name="p"]');
           const drawn = page ? [...page.querySelectorAll('canvas')].filter((c) => '$chartjs' in c).length : 0;
-          if (drawn < charts) {
+          if (!page || drawn < charts) {
             requestAnimationFrame(poll);
             return;
           }
@@ -121,6 +123,18 @@ async function timeOpen(page: Page, path: string, charts: number): Promise<OpenT
 }
 
 async function goBack(page: Page): Promise<void> {
+  // A back step during the page transition would be ignored by the router.
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { currentRoute?: { url?: string }; allowPageChange?: boolean } };
+      };
+      const router = view.f7View.router;
+      return router.allowPageChange !== false && router.currentRoute?.url?.startsWith('/p/') === true;
+    },
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
   await page.evaluate(() => {
     const view = document.querySelector('.view-main') as Element & { f7View: { router: { back(): void } } };
     view.f7View.router.back();
@@ -204,6 +218,7 @@ export async function run(): Promise<BenchReport> {
     }
   };
 
+  let unthrottledReopen: number | undefined;
   let memory: { first: number; last: number; resources: Resources } | undefined;
   try {
     await measureReference();
@@ -230,11 +245,14 @@ export async function run(): Promise<BenchReport> {
       await waitForPerfumeChunk(phone.page);
       let first = 0;
       for (let id = 1; id <= MEMORY_SCREENS; id++) {
-        await timeOpen(phone.page, `/p/${id}`, 1);
+        await timeOpen(phone.page, `/p/${id}`, 0);
         await goBack(phone.page);
         if (id === 1) first = await heapAfterGc(phone.page, phone.cdp);
       }
       const last = await heapAfterGc(phone.page, phone.cdp);
+      // The last perfume is the stored one now: reopening it unthrottled.
+      unthrottledReopen = (await timeOpen(phone.page, `/p/${MEMORY_SCREENS}`, 0)).inserted;
+      await goBack(phone.page);
       const resources = await phone.page.evaluate(() =>
         (window as unknown as { aromeloPerfumeResources: () => Resources }).aromeloPerfumeResources(),
       );
@@ -271,6 +289,12 @@ export async function run(): Promise<BenchReport> {
       {
         name: 'stored perfume: tap to page inserted',
         value: round(median(reopen.map((t) => t.inserted))),
+        unit: 'ms',
+        note: 'goal: within one frame (16.7 ms)',
+      },
+      {
+        name: 'stored perfume, no throttling: tap to page inserted',
+        value: round(unthrottledReopen ?? Number.NaN),
         unit: 'ms',
         note: 'goal: within one frame (16.7 ms)',
       },

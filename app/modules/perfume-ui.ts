@@ -151,7 +151,8 @@ export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): v
   else router.navigate('/');
   setTimeout(() => {
     const app = router.app;
-    const home = document.querySelector<HTMLElement>('.page[data-name="home"]');
+    const homes = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="home"]');
+    const home = homes[homes.length - 1];
     if (!home) return;
     const bar = home.querySelector<HTMLElement>('.searchbar.home-search');
     const searchbar = bar ? app.searchbar?.get(bar) : undefined;
@@ -160,14 +161,12 @@ export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): v
       if (searchbar) searchbar.clear();
       else input.value = '';
     }
+    // Enabling the search bar hides the home content that gives way to searching.
     searchbar?.enable();
     input?.focus();
-    home
-      .querySelectorAll<HTMLElement>('.searchbar-hide-on-search')
-      .forEach((el) => (el.style.display = 'none'));
     const results = home.querySelector<HTMLElement>('.home-search-results');
     const list = home.querySelector('.home-search-list');
-    if (results && (fromSubScreen || (list?.childElementCount ?? 0) > 0)) results.style.display = '';
+    if (results && (fromSubScreen || (list?.childElementCount ?? 0) > 0)) results.hidden = false;
   }, 50);
 }
 

@@ -8,7 +8,7 @@ import { Keyboard, Navigation, Pagination, Virtual, Zoom } from 'swiper/modules'
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeFlag, storeRemove } from '../modules/store';
-import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from '../modules/ui';
+import { genderIcon, h, icon, NO_IMAGE, toHtml, type ViewNode } from '../modules/ui';
 import {
   normalizePerfume,
   playPronunciation,
@@ -558,13 +558,23 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     });
     showScanAgain(el);
     slider('.perfume-picture-slider', null, { autoHeight: true });
-    slider('.rating-slider', '.rating-nav', { autoHeight: true });
-    slider('.classification-slider', '.classification-nav');
-    renderAllCharts();
-    drawDistributions();
-    cleanups.push(
-      initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
+    // The page transition starts first; sliders and charts below the fold follow in the next tasks.
+    const frame = requestAnimationFrame(() =>
+      later(() => {
+        const lower = el.querySelector('.perfume-lower');
+        // Built from escaped view nodes only: every server text in it is text, never markup.
+        if (lower)
+          lower.innerHTML = toHtml([howItSmellsBlock(view), classificationBlock(view), communityBlock(view)]);
+        cleanups.push(
+          initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
+        );
+        slider('.rating-slider', '.rating-nav', { autoHeight: true });
+        slider('.classification-slider', '.classification-nav');
+        renderAllCharts();
+        drawDistributions();
+      }, 0),
     );
+    cleanups.push(() => cancelAnimationFrame(frame));
     cleanups.push(bindPerfumeNavbar(el, $f7router, view));
     el.addEventListener('click', onClick);
     el.addEventListener('keydown', onKey);
@@ -602,9 +612,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       picturesBlock(view),
       descriptionBlock(view, smellIt),
       factsBlock(view),
-      howItSmellsBlock(view),
-      classificationBlock(view),
-      communityBlock(view),
+      h('div', { class: 'perfume-lower' }),
       h('div', { class: 'block perfume-bottom-space' }),
     ),
     scanAgainButton(),

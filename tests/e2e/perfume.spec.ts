@@ -181,6 +181,41 @@ test.describe('perfume screen from the demo server', () => {
   });
 });
 
+test.describe('perfume screen controls', () => {
+  test('share hands name, brand and link to the phone; the rating circle scrolls to the community block', async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install(page);
+    await openPerfume(page, makePerfume());
+    const p = screen(page);
+    await p.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await bridge.calls(page, 'Share')).map((c) => c.options))
+      .toContainEqual(
+        expect.objectContaining({ title: 'Test Bloom - House', url: 'https://example.org/p/901' }),
+      );
+    await p.locator('.rating-circle').click();
+    await expect.poll(() => p.locator('.page-content').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  });
+
+  test('the search icon opens the home search with an empty, focused field', async ({ page }) => {
+    await openPerfume(page, makePerfume());
+    await screen(page).getByRole('button', { name: 'Search' }).click();
+    await waitForScreen(page, '/');
+    await expect(page.locator('.page-current .home-search input[type="search"]')).toBeFocused();
+    await expect(page.locator('.page-current .home-search input[type="search"]')).toHaveValue('');
+  });
+
+  test('the scan flag is used once and removed', async ({ page }) => {
+    await failApi(page, 'perfume_details/901', makePerfume());
+    await openApp(page);
+    await page.evaluate(() => localStorage.setItem('barcode_scanned', '1'));
+    await navigate(page, '/p/901');
+    expect(await page.evaluate(() => localStorage.getItem('barcode_scanned'))).toBeNull();
+  });
+});
+
 test.describe('perfume screen with records the tests make', () => {
   test('segmented controls follow the slides; unrated groups say so', async ({ page }) => {
     await openPerfume(page, makePerfume());
