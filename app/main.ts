@@ -25,6 +25,7 @@ import { hasBridge, platform } from './modules/native';
 import { cacheManager } from './modules/cache-manager';
 import { applyLoginDetails, recoverLogin } from './modules/account';
 import { routes } from './modules/routes';
+import { prefetchHomeData } from './modules/homepage';
 import { KEYS, storeGet, storeSet } from './modules/store';
 import MainPage from './pages/main';
 
@@ -39,6 +40,7 @@ const language = chooseLanguage(phoneLanguageTag());
 globals.current_lang = language.current_lang;
 globals.api_lang = language.api_lang;
 document.documentElement.lang = language.current_lang;
+prefetchHomeData();
 await loadCatalogue(language.current_lang);
 
 const onPhone = hasBridge();

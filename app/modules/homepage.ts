@@ -1,7 +1,7 @@
 // The home data: the request with its one-minute cache, the version check on server answers only,
 // and the New & Noteworthy grid. The load starts before the screen exists, so rendering waits for
 // the grid's area; that wait ends when the home page goes.
-import { apiGet } from './api';
+import { apiGet, type ApiResult } from './api';
 import { globals } from './app';
 import { cacheManager } from './cache-manager';
 import { checkAppVersion } from './app-updates';
@@ -140,9 +140,25 @@ export function renderPendingHomeData(): void {
   if (pending !== undefined) renderHomepageData(pending);
 }
 
+function requestHomeData(): Promise<ApiResult> {
+  return apiGet('home', 'key', { app_version: globals.app_version }, 'json');
+}
+
+let startupRequest: Promise<ApiResult> | null = null;
+
+/**
+ * Sends the home request as soon as the app starts, while the framework is still being set up, so the
+ * first home screen finds its answer in place instead of asking only once it is built.
+ */
+export function prefetchHomeData(): void {
+  if (!isRecord(cacheManager.get(homeCacheKey()))) startupRequest = requestHomeData();
+}
+
 /** Loads and shows the home data: a live cache entry at once, else the server's answer. */
 export async function getRemarkablePerfumes(forceRefresh = false): Promise<void> {
   const key = homeCacheKey();
+  const early = startupRequest;
+  startupRequest = null;
   if (!forceRefresh) {
     const cached = cacheManager.get(key);
     if (isRecord(cached)) {
@@ -150,7 +166,7 @@ export async function getRemarkablePerfumes(forceRefresh = false): Promise<void>
       return;
     }
   }
-  const result = await apiGet('home', 'key', { app_version: globals.app_version }, 'json');
+  const result = await (early && !forceRefresh ? early : requestHomeData());
   // A failed or undecodable answer leaves the placeholders without a message.
   if (!result.ok || !isRecord(result.data)) return;
   const version = field(result.data, 'app_version');
