@@ -135,7 +135,26 @@ export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () 
     slider.destroy(true, true);
   };
   strips.set(place, destroy);
+  warmArticleSheet();
   return destroy;
+}
+
+let warmed = false;
+
+/**
+ * The first sanitising and the first date format cost most on a slow phone; with news on screen they
+ * are done while the phone is idle, not when an article is tapped.
+ */
+function warmArticleSheet(): void {
+  if (warmed || typeof requestIdleCallback !== 'function') return;
+  warmed = true;
+  requestIdleCallback(
+    () => {
+      articleDate(0);
+      sanitizeHtml('<p><b>a</b> <a href="https://a.b/">b</a><img src="/c.png" alt=""></p>');
+    },
+    { timeout: 3000 },
+  );
 }
 
 /** The article fields, or null when the answer is not an article object. */
@@ -152,18 +171,25 @@ export function readArticle(data: unknown): ArticleRecord | null {
   };
 }
 
+let phoneDateFormat: Intl.DateTimeFormat | undefined;
+
 /** The calendar day of a Unix time in seconds, in the phone's own zone and short date form. */
 export function articleDate(seconds: number, locale?: string, timeZone?: string): string {
   if (!Number.isFinite(seconds)) return '';
   const date = new Date(seconds * 1000);
   if (Number.isNaN(date.getTime())) return '';
+  if (locale === undefined && timeZone === undefined) {
+    // Creating a date format is costly the first time; the phone's own one is made once.
+    phoneDateFormat ??= new Intl.DateTimeFormat();
+    return phoneDateFormat.format(date);
+  }
   return date.toLocaleDateString(locale, timeZone ? { timeZone } : undefined);
 }
 
 let articleSeq = 0;
 
 /** The sheet's content: close button, author block, cover, title and the formatted body. */
-export function createBlogModalContent(article: ArticleRecord): HTMLElement {
+export function createBlogModalContent(article: ArticleRecord, bodyLater = false): HTMLElement {
   const id = `blog-article-title-${++articleSeq}`;
   const sheet = document.createElement('div');
   sheet.className = 'sheet-modal blog-sheet';
@@ -211,7 +237,7 @@ export function createBlogModalContent(article: ArticleRecord): HTMLElement {
   const title = textEl('h1', 'blog-article-title', article.title);
   title.id = id;
   const body = textEl('div', 'blog-article-body', '');
-  body.innerHTML = sanitizeHtml(article.text);
+  if (!bodyLater) body.innerHTML = sanitizeHtml(article.text);
   scroller.append(title, body);
   inner.append(scroller);
   sheet.append(close, inner);
@@ -237,6 +263,38 @@ export function initBlogModalContent(sheetEl: HTMLElement): () => void {
   };
   window.addEventListener('click', onClick, true);
   return () => window.removeEventListener('click', onClick, true);
+}
+
+/**
+ * The body's top-level pieces as markup, so that a long article can be sanitised and drawn a few
+ * pieces per frame. The parsed document has no browsing context: nothing in it loads or runs, and
+ * every piece still goes through the sanitiser before it is shown.
+ */
+export function bodyPieces(text: string): string[] {
+  if (text === '') return [];
+  const doc = new DOMParser().parseFromString(text, 'text/html');
+  const pieces: string[] = [];
+  for (const node of doc.body.childNodes) {
+    if (node.nodeType === Node.ELEMENT_NODE) pieces.push((node as Element).outerHTML);
+    else if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
+      pieces.push(escapeHtml(node.textContent));
+  }
+  return pieces;
+}
+
+function appendSanitized(body: HTMLElement, pieces: string[]): void {
+  const template = document.createElement('template');
+  template.innerHTML = sanitizeHtml(pieces.join(''));
+  body.append(template.content);
+}
+
+// A long article drawn in one go is one long task on a slow phone: the first screenful goes in before
+// the sheet slides up, the rest a few pieces per frame once it is open.
+const FIRST_PIECES = 4;
+const PIECES_PER_FRAME = 5;
+
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
 let loading = false;
@@ -266,9 +324,22 @@ export async function openBlogModal(name_url: string): Promise<void> {
   }
   const article = readArticle(result.data);
   if (!article) return;
-  const sheetEl = createBlogModalContent(article);
+  // Hiding the preloader, building the sheet and sliding it in are separate tasks, so none is long.
+  await nextFrame();
+  const pieces = bodyPieces(article.text);
+  await nextFrame();
+  const sheetEl = createBlogModalContent(article, true);
+  const body = sheetEl.querySelector<HTMLElement>('.blog-article-body')!;
+  appendSanitized(body, pieces.splice(0, FIRST_PIECES));
   // Taken over before the sheet slides in, so no tap during the animation can follow a link.
   const releaseLinks = initBlogModalContent(sheetEl);
+  let closed = false;
+  const fillRest = async (): Promise<void> => {
+    while (pieces.length > 0 && !closed) {
+      appendSanitized(body, pieces.splice(0, PIECES_PER_FRAME));
+      await nextFrame();
+    }
+  };
   const sheet: Sheet.Sheet = app.sheet.create({
     el: sheetEl,
     backdrop: true,
@@ -277,13 +348,16 @@ export async function openBlogModal(name_url: string): Promise<void> {
     closeOnEscape: true,
     swipeToClose: true,
     on: {
+      opened: () => void fillRest(),
       closed: () => {
+        closed = true;
         releaseLinks();
         sheet.destroy();
         sheetEl.remove();
       },
     },
   });
+  await nextFrame();
   sheet.open();
 }
 
