@@ -223,6 +223,20 @@ export function liveChartCount(): number {
   return Object.keys(Chart.instances).length;
 }
 
+/**
+ * Gives the canvas its container's size. The charts are not responsive: a resize watch per chart would
+ * draw every chart a second time when the sliders settle; the screen redraws them itself on a resize.
+ */
+function sizeCanvas(canvas: HTMLCanvasElement): void {
+  const box = canvas.parentElement;
+  const width = Math.round(box?.clientWidth || box?.getBoundingClientRect().width || 300);
+  const height = Math.round(box?.clientHeight || 150);
+  canvas.width = width;
+  canvas.height = height;
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+}
+
 // ---- classification ----
 
 /** Slider positions and the group each one shows: Type, Occasion, Season, Audience. */
@@ -325,6 +339,7 @@ export function makeClassification(
   const canvas = root.querySelector<HTMLCanvasElement>(`.${name} canvas`);
   if (!canvas || !(view.cTotal[n]! > 0)) return;
   const colours = radarColours(dark);
+  sizeCanvas(canvas);
   const chart = new Chart(canvas, {
     type: 'radar',
     data: {
@@ -342,8 +357,7 @@ export function makeClassification(
     },
     options: {
       animation: false,
-      responsive: true,
-      maintainAspectRatio: false,
+      responsive: false,
       plugins: { tooltip: { enabled: true } },
       scales: {
         r: {
@@ -485,6 +499,7 @@ export function showChartVotingDistribution(
   if (!container || !canvas) return;
   const name = [...container.classList].find((c) => c.startsWith('dist-')) ?? 'dist';
   registry.dispose(name);
+  sizeCanvas(canvas);
   const chart = new Chart(canvas, {
     type: 'bar',
     data: {
@@ -493,8 +508,7 @@ export function showChartVotingDistribution(
     },
     options: {
       animation: false,
-      responsive: true,
-      maintainAspectRatio: false,
+      responsive: false,
       plugins: { tooltip: { enabled: true } },
       scales: {
         x: { grid: { display: false }, border: { display: false } },

@@ -354,6 +354,17 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
 
   const root = (): HTMLElement | null => ctx.$el.value[0] ?? null;
 
+  // The charts of the slides out of view are drawn together in one later task, so the browser paints
+  // the screen once for them rather than once per chart.
+  const deferred: (() => void)[] = [];
+  const deferChart = (draw: () => void): void => {
+    if (deferred.push(draw) === 1) {
+      later(() => {
+        for (const fn of deferred.splice(0)) fn();
+      }, 0);
+    }
+  };
+
   /** Classification radars: the slide in view first, the others one per task after it. */
   const renderAllCharts = (): void => {
     const el = root();
@@ -372,7 +383,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     const [first, ...rest] = ordered;
     if (first !== undefined) makeClassification(registry, el, view, first, dark);
     rest.forEach((n) =>
-      later(() => drawnDark === dark && makeClassification(registry, el, view, n, dark), 0),
+      deferChart(() => drawnDark === dark && makeClassification(registry, el, view, n, dark)),
     );
   };
 
@@ -390,7 +401,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
           bars,
         );
       if (k === 0) draw();
-      else later(draw, 0);
+      else deferChart(draw);
     });
   };
 
@@ -576,6 +587,24 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     );
     cleanups.push(() => cancelAnimationFrame(frame));
     cleanups.push(bindPerfumeNavbar(el, $f7router, view));
+    // The charts have fixed sizes: a new width (the phone turned) draws them again at the new size.
+    let width = window.innerWidth;
+    let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = (): void => {
+      clearTimeout(resizeTimer);
+      resizeTimer = setTimeout(() => {
+        if (removed || window.innerWidth === width) return;
+        width = window.innerWidth;
+        if (registry.size === 0) return;
+        renderAllCharts();
+        drawDistributions();
+      }, 200);
+    };
+    window.addEventListener('resize', onResize);
+    cleanups.push(() => {
+      window.removeEventListener('resize', onResize);
+      clearTimeout(resizeTimer);
+    });
     el.addEventListener('click', onClick);
     el.addEventListener('keydown', onKey);
     cleanups.push(() => {
