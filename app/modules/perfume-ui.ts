@@ -110,9 +110,9 @@ export function yearAndConcentrationBadges(view: PerfumeView): ViewNode[] {
   return badges;
 }
 
-/** The compact header's picture: the main picture, else the media server's 240 px one, else the placeholder. */
-export function compactPicture(view: Pick<PerfumeView, 'mainPicture' | 'picName'>): string {
-  return view.mainPicture || mediaPicture(view.picName, 240) || NO_IMAGE;
+/** The compact header's picture: the large picture, else the media server's 240 px one, else the placeholder. */
+export function compactPicture(view: Pick<PerfumeView, 'picLarge' | 'picName'>): string {
+  return view.picLarge || mediaPicture(view.picName, 240) || NO_IMAGE;
 }
 
 /** The compact perfume header of the perfume sub-screens. */

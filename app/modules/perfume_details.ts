@@ -45,6 +45,8 @@ export interface PerfumeView {
   releaseYear: number;
   pronunciation: string;
   mainPicture: string;
+  /** `url_pic_large` as received (the compact header of the sub-screens shows it). */
+  picLarge: string;
   picName: string;
   totalImageries: number;
   /** Further pictures (`i`), each a safe address. */
@@ -181,6 +183,7 @@ export function normalizePerfume(record: unknown): PerfumeView | null {
     releaseYear: int('release_year'),
     pronunciation: text('pronunciation'),
     mainPicture,
+    picLarge: safeUrl(text('url_pic_large')),
     picName,
     totalImageries,
     pictures,

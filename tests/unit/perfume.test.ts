@@ -8,7 +8,7 @@ import {
   sameId,
   shareDetails,
 } from '../../app/modules/perfume_details';
-import { ratingClass } from '../../app/modules/perfume-ui';
+import { compactPicture, ratingClass } from '../../app/modules/perfume-ui';
 import { MEDIA_URL } from '../../app/settings';
 import { makePerfume } from './perfume-fixtures';
 
@@ -88,6 +88,17 @@ describe('normalising a perfume record', () => {
     expect(view.displayName).toBe('Rose Noir');
     expect(shareDetails(view)).toEqual({ title: 'Rose Noir - Maison Test', url: '' });
   });
+});
+
+describe('compact perfume header picture', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{ url_pic_large: 'https://x/l.jpg', pic_name: 'abc' }, 'https://x/l.jpg'],
+    [
+      { url_pic_large: '', url_image_720: 'https://x/720.jpg', pic_name: 'abc' },
+      `${MEDIA_URL}/perfumes/abc_240.jpg`,
+    ],
+    [{ url_pic_large: 'javascript:x', pic_name: '' }, '/images/no-image.png'],
+  ])('%j gives %s', (p, src) => expect(compactPicture(normalizePerfume(makePerfume(p))!)).toBe(src));
 });
 
 describe('rating colour scale', () => {
