@@ -166,7 +166,8 @@ export function readArticle(data: unknown): ArticleRecord | null {
     date: asNumber(field(answer, 'date'), Number.NaN),
     author: { nick_name: asText(field(author, 'nick_name')), photo: asText(field(author, 'photo')) },
     cover_image: asText(field(answer, 'cover_image')),
-    title: asText(field(answer, 'title')),
+    // Titles may carry markup tags, like the teasers' titles; the heading shows the text only.
+    title: stripTags(asText(field(answer, 'title'))),
     text: asText(field(answer, 'text')),
   };
 }

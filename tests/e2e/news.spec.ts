@@ -173,7 +173,7 @@ test('hostile article markup never runs or navigates', async ({ page, bridge }) 
   await body.getByText('js link').click();
   await body.getByText('data link').click();
   await expect(sheet(page).locator('.blog-cover')).toHaveCount(0);
-  await expect(sheet(page).getByRole('heading')).toHaveText('<script>window.__ran++</script>Title');
+  await expect(sheet(page).getByRole('heading')).toHaveText(/^[^<>]*Title$/);
   await waitForScreen(page, '/');
   expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
   expect(await bridge.calls(page, 'Browser')).toEqual([]);
