@@ -143,7 +143,11 @@ export async function secureRemove(key: string): Promise<void> {
   await attempt('SecureStorage', () => SecureStorage.removeItem(key));
 }
 
-/** Opens the phone's share sheet; false when there is none or the user could not share. */
-export async function shareLink(title: string, url: string): Promise<boolean> {
-  return (await attempt('Share', () => Share.share({ title, url, dialogTitle: title }))) !== null;
+/** Opens the phone's share sheet with a title, a text and a link; false when there is none. */
+export async function shareLink(title: string, text: string, url: string): Promise<boolean> {
+  return (
+    (await attempt('Share', () =>
+      Share.share({ title, text, url: url || undefined, dialogTitle: title }),
+    )) !== null
+  );
 }

@@ -345,7 +345,8 @@ export function shareDetails(view: Pick<PerfumeView, 'name' | 'brand' | 'urlWeb'
 
 export async function sharePerfume(view: Pick<PerfumeView, 'name' | 'brand' | 'urlWeb'>): Promise<void> {
   const { title, url } = shareDetails(view);
-  await shareLink(title, url);
+  // Title, text and dialog title are all "<name> - <brand>".
+  await shareLink(title, title, url);
 }
 
 const PRONUNCIATION_MISSING = 'Pronunciation not available';

@@ -193,7 +193,12 @@ test.describe('perfume screen controls', () => {
     await expect
       .poll(async () => (await bridge.calls(page, 'Share')).map((c) => c.options))
       .toContainEqual(
-        expect.objectContaining({ title: 'Test Bloom - House', url: 'https://example.org/p/901' }),
+        expect.objectContaining({
+          title: 'Test Bloom - House',
+          text: 'Test Bloom - House',
+          dialogTitle: 'Test Bloom - House',
+          url: 'https://example.org/p/901',
+        }),
       );
     await p.locator('.rating-circle').click();
     await expect.poll(() => p.locator('.page-content').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
