@@ -248,7 +248,9 @@ async function runSearch(text: string, kind: SearchKind): Promise<void> {
     return;
   }
   renderRows(entries, kind);
-  if (kind !== 'barcode' && entries.length > 0) {
+  // Only the home screen's search comes back: rows of the other kinds would carry their screen's
+  // actions (recording a wear, reporting a code) onto the home screen.
+  if (kind === 'main' && entries.length > 0) {
     storeTimer = clearTimer(storeTimer);
     storeTimer = setTimeout(() => {
       storeTimer = undefined;
@@ -373,9 +375,9 @@ export function sanitizeStoredRows(markup: string): string {
     const src = node.getAttribute('src');
     if (src !== null && safeUrl(src) === '') node.setAttribute('src', NO_IMAGE);
   }
-  // Rows only: anything at the top level that is not a row is dropped.
+  // Home rows only: anything at the top level that is not a row opening a perfume is dropped.
   for (const child of [...fragment.childNodes]) {
-    if (child.nodeName !== 'LI') child.remove();
+    if (child.nodeName !== 'LI' || (child as Element).getAttribute('data-kind') !== 'main') child.remove();
   }
   return fragment.innerHTML;
 }
@@ -396,6 +398,9 @@ export interface RestorableSearchbar {
 export function restoreSearchState(searchbar: RestorableSearchbar | null | undefined): boolean {
   const state = readSearchState();
   if (!state) return false;
+  // A stored search without a single row that can be shown again is no search to restore.
+  const rows = sanitizeStoredRows(state.results);
+  if (rows.trim() === '') return false;
   try {
     searchbar?.enable?.();
   } catch {
@@ -417,7 +422,7 @@ export function restoreSearchState(searchbar: RestorableSearchbar | null | undef
       input.closest('.searchbar')?.classList.add('searchbar-enabled');
     }
     const list = el('list');
-    if (list) list.innerHTML = sanitizeStoredRows(state.results);
+    if (list) list.innerHTML = rows;
     showNone(false);
     showBlock(true);
     setContentHidden(true);

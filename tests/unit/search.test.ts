@@ -139,14 +139,16 @@ describe('search as you type', () => {
     expect(String(fetchMock.mock.calls[0]![0])).toContain('search?filter=rose');
   });
 
-  it('stores the search state 50 ms after the rows are in, but never for the barcode kind', async () => {
+  it('stores the search state 50 ms after the rows are in, only for the home kind', async () => {
     const page = homePage();
     unbind = bindSearchArea(page);
     page.querySelector('input')!.value = 'on';
-    perfumeSearch('on', 'barcode');
-    await vi.advanceTimersByTimeAsync(400);
-    expect(page.querySelectorAll('.search-result')).toHaveLength(1);
-    expect(localStorage.getItem(KEYS.search_state)).toBeNull();
+    for (const kind of ['barcode', 'iwear']) {
+      perfumeSearch('on', kind);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(page.querySelectorAll(`.search-result[data-kind="${kind}"]`)).toHaveLength(1);
+      expect(localStorage.getItem(KEYS.search_state)).toBeNull();
+    }
     perfumeSearch('one', 'main');
     page.querySelector('input')!.value = 'one';
     await vi.advanceTimersByTimeAsync(349);
@@ -186,6 +188,10 @@ describe('storing and restoring', () => {
     ['an inactive state', JSON.stringify({ term: 'ro', results: '<li></li>', active: false })],
     ['an empty term', JSON.stringify({ term: '', results: '<li></li>', active: true })],
     ['no rows', JSON.stringify({ term: 'rose', results: ' ', active: true })],
+    [
+      'only rows of another screen',
+      JSON.stringify({ term: 'rose', results: '<li data-kind="iwear">x</li>', active: true }),
+    ],
   ])('restoring %s reports false', (_name, stored) => {
     unbind = bindSearchArea(homePage());
     if (stored !== null) localStorage.setItem(KEYS.search_state, stored);
@@ -220,21 +226,21 @@ describe('storing and restoring', () => {
 
   it('reports true also when there is no search bar to open', () => {
     unbind = bindSearchArea(homePage());
-    localStorage.setItem(
-      KEYS.search_state,
-      JSON.stringify({ term: 'ro', results: '<li>x</li>', active: true }),
-    );
+    const results = createResultRow(makeEntry(), 'main').outerHTML;
+    localStorage.setItem(KEYS.search_state, JSON.stringify({ term: 'ro', results, active: true }));
     expect(restoreSearchState(undefined)).toBe(true);
   });
 });
 
 describe('stored rows read back', () => {
-  it('keep the rows as drawn', () => {
+  it('keep the home rows as drawn and drop rows of other screens', () => {
     const list = document.createElement('ul');
-    list.append(createResultRow(makeEntry(), 'main'), createResultRow(makeEntry({ p_id: '3' }), 'iwear'));
+    list.append(createResultRow(makeEntry(), 'main'), createResultRow(makeEntry({ p_id: '3' }), 'main'));
     const clean = document.createElement('ul');
     clean.innerHTML = sanitizeStoredRows(list.innerHTML);
     expect(clean.innerHTML).toBe(list.innerHTML);
+    const other = createResultRow(makeEntry({ p_id: '4' }), 'iwear').outerHTML;
+    expect(sanitizeStoredRows(list.innerHTML + other)).toBe(list.innerHTML);
   });
 
   it('lose foreign links, roles and classes the framework would act on, and whatever is not a row', () => {
