@@ -3,7 +3,7 @@
 // their place in this order.
 import type { Router } from 'framework7/types';
 import { apiGet, apiPost } from './api';
-import { globals } from './app';
+import { AppShell, globals } from './app';
 import { performLogoutCleanup } from './account';
 import { field } from './read';
 import { KEYS, storeGet } from './store';
@@ -86,7 +86,10 @@ export async function signInGate(target: GateTarget): Promise<Resolution> {
   const result = await apiGet('wardrobe', 'user');
   hidePreloader();
   if (!result.ok && result.reason !== 'not_json') {
+    // The sign-out sends the main view home; the login page must come after that, as the last step.
+    const homeShown = afterHomeShown();
     await performLogoutCleanup();
+    await homeShown;
     return loginResolution();
   }
   const status = result.ok ? field(result.data, 'login_status') : undefined;
@@ -96,6 +99,27 @@ export async function signInGate(target: GateTarget): Promise<Resolution> {
   }
   // No answer object, no `login_status`, 0 or any other value: the login page, still signed in.
   return loginResolution();
+}
+
+export const HOME_WAIT_MS = 3000;
+
+/** Settles once the main view has put "/" in place (or after a bound, so that no gate stays pending). */
+function afterHomeShown(): Promise<void> {
+  const router = AppShell.app?.views.main?.router;
+  if (!router) return Promise.resolve();
+  return new Promise((done) => {
+    // A navigation started while another route is pending puts its page in place without a route change.
+    const onPage = (page: { route?: { url?: string } } | undefined): void => {
+      if (page?.route?.url === '/') finish();
+    };
+    const finish = (): void => {
+      window.clearTimeout(timer);
+      router.off('pageInit', onPage);
+      done();
+    };
+    const timer = window.setTimeout(finish, HOME_WAIT_MS);
+    router.on('pageInit', onPage);
+  });
 }
 
 /** Deletion gate: the deletion screen when the server confirms the check; else the login page. */
