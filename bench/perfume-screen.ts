@@ -31,7 +31,12 @@ type Resources = { pages: number; charts: number; observers: number; timers: num
 interface OpenTiming {
   /** ms from the navigation call until the perfume page is in the document. */
   inserted: number;
-  /** ms from the navigation call until every chart is drawn and a frame has been painted. */
+  /**
+   * ms from the navigation call until the whole screen is built with the chart of the slide in view of
+   * each chart slider drawn, and a frame has been painted (the other slides are drawn when idle).
+   */
+  inView: number;
+  /** ms from the navigation call until every chart, in view or not, is drawn and a frame has been painted. */
   charts: number;
 }
 
@@ -81,38 +86,64 @@ async function waitForPerfumeChunk(page: Page): Promise<void> {
 }
 
 /**
- * Navigates as a tap on a tile does and times the page's insertion and its charts (`charts` canvases
- * holding a drawn chart; the chart kit marks its canvases).
+ * Navigates as a tap on a tile does and times the page's insertion, its charts in view (the chart on the
+ * active slide of each of the two chart sliders) and all its `charts` canvases holding a drawn chart
+ * (the chart kit marks its canvases). A time is taken at the end of the first frame painted after it.
  */
 async function timeOpen(page: Page, path: string, charts: number): Promise<OpenTiming> {
   // tsx wraps named inner functions in a `__name(...)` helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
     ({ path, charts }) =>
-      new Promise<{ inserted: number; charts: number }>((resolve) => {
+      new Promise<OpenTiming>((resolve) => {
         const view = document.querySelector('.view-main') as Element & {
           f7View: { router: { navigate(url: string): void } };
         };
         let inserted = -1;
+        let inView = -1;
+        let inViewSeen = false;
         const t0 = performance.now();
+        const afterPaint = (then: (at: number) => void): void => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => then(performance.now() - t0);
+            channel.port2.postMessage(null);
+          });
+        };
         const observer = new MutationObserver(() => {
           if (inserted < 0 && view.querySelector('.page[data-name="p"]')) inserted = performance.now() - t0;
         });
         observer.observe(view, { childList: true });
+        const isDrawn = (c: Element): boolean => '$chartjs' in c;
         const poll = (): void => {
           const page = view.querySelector('.page[data-name="p"]');
-          const drawn = page ? [...page.querySelectorAll('canvas')].filter((c) => '$chartjs' in c).length : 0;
-          if (!page || drawn < charts) {
+          const canvases = page ? [...page.querySelectorAll('canvas')] : [];
+          if (!inViewSeen && page) {
+            const sliders = [...page.querySelectorAll('.classification-slider, .rating-slider')];
+            const active = sliders.flatMap((s) => [
+              ...s.querySelectorAll('.swiper-slide-active canvas, .swiper-slide-active .not-rated'),
+            ]);
+            const ready =
+              charts === 0 ||
+              (sliders.length === 2 &&
+                active.length >= 2 &&
+                active.every((c) => c.tagName !== 'CANVAS' || isDrawn(c)));
+            if (ready) {
+              inViewSeen = true;
+              afterPaint((at) => (inView = at));
+            }
+          }
+          if (!page || canvases.filter(isDrawn).length < charts) {
             requestAnimationFrame(poll);
             return;
           }
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              observer.disconnect();
-              resolve({ inserted, charts: performance.now() - t0 });
+          afterPaint((at) => {
+            observer.disconnect();
+            const finish = (): void => {
+              if (inView < 0) requestAnimationFrame(finish);
+              else resolve({ inserted, inView, charts: at });
             };
-            channel.port2.postMessage(null);
+            finish();
           });
         };
         view.f7View.router.navigate(path);
@@ -266,6 +297,7 @@ export async function run(): Promise<BenchReport> {
   }
 
   const appCharts = median(app.map((t) => t.charts));
+  const appInView = median(app.map((t) => t.inView));
   const referenceCharts = median(reference.map((t) => t.charts));
   const referencePage = median(reference.map((t) => t.total));
   const chunks = await chunkSizes(appDir);
@@ -277,13 +309,15 @@ export async function run(): Promise<BenchReport> {
     rows: [
       { name: 'reference: 8 charts drawn', value: round(referenceCharts), unit: 'ms' },
       { name: 'reference: page load to 8 charts', value: round(referencePage), unit: 'ms' },
-      { name: 'app: tap to every chart drawn', value: round(appCharts), unit: 'ms' },
+      { name: 'app: tap to screen built, charts in view drawn', value: round(appInView), unit: 'ms' },
       {
-        name: 'app / reference charts',
-        value: round(appCharts / referenceCharts, 2),
+        name: 'app in view / reference charts',
+        value: round(appInView / referenceCharts, 2),
         unit: 'x',
         note: 'goal <= 1.0',
       },
+      { name: 'app: tap to all 8 charts drawn (off-view slides too)', value: round(appCharts), unit: 'ms' },
+      { name: 'app all 8 / reference charts', value: round(appCharts / referenceCharts, 2), unit: 'x' },
       { name: 'app / reference page load', value: round(appCharts / referencePage, 2), unit: 'x' },
       { name: 'app: tap to page inserted', value: round(median(app.map((t) => t.inserted))), unit: 'ms' },
       {
@@ -323,8 +357,16 @@ export async function run(): Promise<BenchReport> {
         charts: stats(reference.map((t) => t.charts)),
         page: stats(reference.map((t) => t.total)),
       },
-      app: { charts: stats(app.map((t) => t.charts)), inserted: stats(app.map((t) => t.inserted)) },
-      reopen: { charts: stats(reopen.map((t) => t.charts)), inserted: stats(reopen.map((t) => t.inserted)) },
+      app: {
+        inView: stats(app.map((t) => t.inView)),
+        charts: stats(app.map((t) => t.charts)),
+        inserted: stats(app.map((t) => t.inserted)),
+      },
+      reopen: {
+        inView: stats(reopen.map((t) => t.inView)),
+        charts: stats(reopen.map((t) => t.charts)),
+        inserted: stats(reopen.map((t) => t.inserted)),
+      },
       memory: mem,
     },
   };

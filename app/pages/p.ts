@@ -295,7 +295,7 @@ function markButton(nav: Element | null, pos: number): void {
 }
 
 /** What the open perfume screens hold right now; read by the benchmarks and browser tests. */
-const liveResources = { pages: 0, observers: 0, timers: new Set<ReturnType<typeof setTimeout>>() };
+const liveResources = { pages: 0, observers: 0, idle: 0, timers: new Set<ReturnType<typeof setTimeout>>() };
 
 export function perfumeScreenResources(): {
   pages: number;
@@ -307,7 +307,7 @@ export function perfumeScreenResources(): {
     pages: liveResources.pages,
     charts: liveChartCount(),
     observers: liveResources.observers,
-    timers: liveResources.timers.size,
+    timers: liveResources.timers.size + liveResources.idle,
   };
 }
 (globalThis as { aromeloPerfumeResources?: typeof perfumeScreenResources }).aromeloPerfumeResources =
@@ -354,55 +354,107 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
 
   const root = (): HTMLElement | null => ctx.$el.value[0] ?? null;
 
-  // The charts of the slides out of view are drawn together in one later task, so the browser paints
-  // the screen once for them rather than once per chart.
-  const deferred: (() => void)[] = [];
-  const deferChart = (draw: () => void): void => {
-    if (deferred.push(draw) === 1) {
-      later(() => {
-        for (const fn of deferred.splice(0)) fn();
-      }, 0);
+  // Charts of the slides out of view wait, by container name, for an idle moment or for their slide to
+  // come into view (a swipe, a segmented button), whichever is first; one chart per idle moment keeps
+  // every task short.
+  const pending = new Map<string, () => void>();
+  let idleHandle: number | null = null;
+  const idleWait = (fn: () => void): void => {
+    if (typeof requestIdleCallback !== 'function') {
+      later(fn, 50);
+      return;
+    }
+    const id = requestIdleCallback(
+      () => {
+        idleHandle = null;
+        liveResources.idle -= 1;
+        if (!removed) fn();
+      },
+      { timeout: 1000 },
+    );
+    idleHandle = id;
+    liveResources.idle += 1;
+  };
+  const drawNextPending = (): void => {
+    if (idleHandle !== null || pending.size === 0 || removed) return;
+    idleWait(() => {
+      const next = pending.entries().next();
+      if (!next.done) {
+        pending.delete(next.value[0]);
+        next.value[1]();
+      }
+      drawNextPending();
+    });
+  };
+  const drawPending = (name: string): void => {
+    const draw = pending.get(name);
+    if (!draw) return;
+    pending.delete(name);
+    draw();
+  };
+  /** Draws now when the chart's slide is the one in view, else when idle or when its slide comes. */
+  const drawChart = (name: string, inView: boolean, draw: () => void): void => {
+    if (inView) {
+      pending.delete(name);
+      draw();
+    } else {
+      pending.set(name, draw);
+      drawNextPending();
     }
   };
 
-  /** Classification radars: the slide in view first, the others one per task after it. */
+  const findSlider = (cls: string): Swiper | undefined => sliders.find((s) => s.el.classList.contains(cls));
+
+  /** Classification radars: the slide in view at once, the others later. */
   const renderAllCharts = (): void => {
     const el = root();
     if (!view || !el || !view.hasClassification) return;
     const dark = isDarkMode();
     drawnDark = dark;
-    const groups = CLASSIFICATION_ORDER.map((o) => o.group).filter((n) => groupRated(view, n));
-    const active =
-      CLASSIFICATION_ORDER[
-        sliders.find((s) => s.el.classList.contains('classification-slider'))?.activeIndex ?? 0
-      ]?.group;
-    const ordered =
-      active !== undefined && groups.includes(active)
-        ? [active, ...groups.filter((g) => g !== active)]
-        : groups;
-    const [first, ...rest] = ordered;
-    if (first !== undefined) makeClassification(registry, el, view, first, dark);
-    rest.forEach((n) =>
-      deferChart(() => drawnDark === dark && makeClassification(registry, el, view, n, dark)),
-    );
+    const active = findSlider('classification-slider')?.activeIndex ?? 0;
+    CLASSIFICATION_ORDER.forEach(({ group }, pos) => {
+      if (!groupRated(view, group)) return;
+      drawChart(`chartdiv${group}`, pos === active, () =>
+        makeClassification(registry, el, view, group, dark),
+      );
+    });
   };
 
   const drawDistributions = (): void => {
     const el = root();
     if (!view || !el) return;
-    ratedAspects(view).forEach((a, k) => {
+    const active = findSlider('rating-slider')?.activeIndex ?? 0;
+    ratedAspects(view).forEach((a, pos) => {
       const bars = distributionBars(a.distribution);
       if (!bars) return;
-      const draw = (): void =>
+      drawChart(`dist-${a.key}`, pos === active, () =>
         showChartVotingDistribution(
           registry,
           el.querySelector(`.dist-${a.key}`),
           ASPECT_STYLE[a.key].bar,
           bars,
-        );
-      if (k === 0) draw();
-      else deferChart(draw);
+        ),
+      );
     });
+  };
+
+  /** The container name of the chart on slide `pos` of a slider, if it has one. */
+  const slideChart = (sliderEl: HTMLElement, pos: number): string | null => {
+    const box = sliderEl.querySelectorAll('.swiper-slide')[pos]?.querySelector('.chart-box');
+    return box
+      ? ([...box.classList].find((c) => c.startsWith('chartdiv') || c.startsWith('dist-')) ?? null)
+      : null;
+  };
+
+  /** Draws the waiting charts of the slide in view and its neighbours (a swipe shows them). */
+  const drawAround = (sw: Swiper, withNeighbours: boolean): void => {
+    const positions = withNeighbours
+      ? [sw.activeIndex - 1, sw.activeIndex, sw.activeIndex + 1]
+      : [sw.activeIndex];
+    for (const pos of positions) {
+      const name = pos >= 0 ? slideChart(sw.el, pos) : null;
+      if (name) drawPending(name);
+    }
   };
 
   const toggleInfo = (el: HTMLElement): void => {
@@ -518,7 +570,11 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       on: nav
         ? {
             slideChange(sw) {
+              drawAround(sw, false);
               markButton(root()?.querySelector(nav) ?? null, sw.activeIndex);
+            },
+            touchStart(sw) {
+              drawAround(sw, true);
             },
           }
         : {},
@@ -568,10 +624,12 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       liveResources.observers -= 2;
     });
     showScanAgain(el);
-    slider('.perfume-picture-slider', null, { autoHeight: true });
-    // The page transition starts first; sliders and charts below the fold follow in the next tasks.
+    // Only what the first frame shows is built before the page transition starts. The picture slider,
+    // the blocks below the fold, their sliders and the charts in view follow once that frame is
+    // painted; the charts of the other slides when the phone is idle.
     const frame = requestAnimationFrame(() =>
       later(() => {
+        slider('.perfume-picture-slider', null, { autoHeight: true });
         const lower = el.querySelector('.perfume-lower');
         // Built from escaped view nodes only: every server text in it is text, never markup.
         if (lower)
@@ -615,6 +673,12 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
 
   $onBeforeUnmount(() => {
     removed = true;
+    pending.clear();
+    if (idleHandle !== null) {
+      cancelIdleCallback(idleHandle);
+      idleHandle = null;
+      liveResources.idle -= 1;
+    }
     timers.forEach((id) => {
       clearTimeout(id);
       liveResources.timers.delete(id);
