@@ -627,8 +627,11 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     // Only what the first frame shows is built before the page transition starts. The picture slider,
     // the blocks below the fold, their sliders and the charts in view follow once that frame is
     // painted; the charts of the other slides when the phone is idle.
+    // Read once the first frame is drawn: reading the width here would lay the new page out at once.
+    let width = 0;
     const frame = requestAnimationFrame(() =>
       later(() => {
+        width = window.innerWidth;
         slider('.perfume-picture-slider', null, { autoHeight: true });
         const lower = el.querySelector('.perfume-lower');
         // Built from escaped view nodes only: every server text in it is text, never markup.
@@ -646,7 +649,6 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     cleanups.push(() => cancelAnimationFrame(frame));
     cleanups.push(bindPerfumeNavbar(el, $f7router, view));
     // The charts have fixed sizes: a new width (the phone turned) draws them again at the new size.
-    let width = window.innerWidth;
     let resizeTimer: ReturnType<typeof setTimeout> | undefined;
     const onResize = (): void => {
       clearTimeout(resizeTimer);
