@@ -78,6 +78,15 @@ const app = new Framework7({
   },
 });
 
+// The home navigation bar holds only its logo, which the style sheet centres; measuring it in script
+// would force a synchronous layout of the whole first screen while it is being built.
+const sizeNavbar = app.navbar.size.bind(app);
+app.navbar.size = (el) => {
+  const node = typeof el === 'string' ? null : ((el as unknown as ArrayLike<unknown>)[0] ?? el);
+  if (node instanceof HTMLElement && node.classList.contains('navbar-home')) return;
+  sizeNavbar(el);
+};
+
 // Parameters are deep-merged with the framework's own colour table; keep only ours.
 const colors = app.colors as Record<string, string>;
 for (const name of Object.keys(colors)) if (!(name in APP_COLORS)) Reflect.deleteProperty(colors, name);

@@ -6,7 +6,7 @@ import { globals } from './app';
 import { cacheManager } from './cache-manager';
 import { checkAppVersion } from './app-updates';
 import { asInt, asList, asText, field, isRecord } from './read';
-import { brandWithYear, perfumeTile, toHtml, type TileInput } from './ui';
+import { brandWithYear, perfumeTile, placeholderTiles, toHtml, type TileInput, type ViewNode } from './ui';
 import { renderBlogTeasers } from './blog';
 import { getLastViewedPerfumes } from './last-viewed';
 
@@ -76,6 +76,11 @@ interface HomeBinding {
 
 let binding: HomeBinding | null = null;
 let pending: unknown = undefined;
+/** The answer whose tiles the home page's first render already holds, so mounting does not redo them. */
+let renderedInTemplate: unknown = undefined;
+
+/** Number of placeholder tiles shown until the grid's data is rendered. */
+export const PLACEHOLDER_TILES = 8;
 
 /**
  * A new home page is being built: answers from now on wait for it to bind, rather than going into the
@@ -105,7 +110,59 @@ function grid(): HTMLElement | null {
 export function renderRemarkablePerfumes(perfumes: readonly NoteworthyPerfume[]): void {
   const area = grid();
   if (!area) return;
-  area.innerHTML = toHtml(perfumes.map((p) => perfumeTile(noteworthyTile(p))));
+  area.innerHTML = toHtml(perfumes.map((p) => holdPicture(perfumeTile(noteworthyTile(p)))));
+  afterNextFrame(binding!, () => startPictures(area));
+}
+
+/**
+ * The first content of the grid of a home page being built: the tiles of an answer that is already
+ * here (from the cache or the start-up request), so they are drawn in the same frame as the page;
+ * else the placeholders.
+ */
+export function initialGridTiles(): ViewNode[] {
+  if (pending === undefined) return placeholderTiles(PLACEHOLDER_TILES);
+  renderedInTemplate = pending;
+  return noteworthyList(pending).map((p) => holdPicture(perfumeTile(noteworthyTile(p))));
+}
+
+/**
+ * The tile's picture is given its address only once the tiles have been drawn (`startPictures`):
+ * pictures answered while the first frame is built would otherwise be decoded ahead of it.
+ */
+function holdPicture(tile: ViewNode): ViewNode {
+  const pic = tile.children.find(
+    (c): c is ViewNode => typeof c === 'object' && c.props.class === 'perfume-tile-pic',
+  );
+  const img = pic?.children.find((c): c is ViewNode => typeof c === 'object' && c.type === 'img');
+  if (img && typeof img.props.src === 'string') {
+    img.props['data-src'] = img.props.src;
+    delete img.props.src;
+  }
+  return tile;
+}
+
+function startPictures(area: HTMLElement): void {
+  for (const img of area.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    img.src = img.dataset.src ?? '';
+    img.removeAttribute('data-src');
+  }
+}
+
+/**
+ * Runs `work` after the frame that draws what is in the document now and the task that ends it, unless
+ * the page is unbound by then: a timer set in that frame would still run ahead of the frame's end.
+ */
+function afterNextFrame(own: HomeBinding, work: () => void): void {
+  let frame = window.requestAnimationFrame(() => {
+    frame = window.requestAnimationFrame(() => {
+      const timer = window.setTimeout(() => {
+        own.timers.delete(timer);
+        if (binding === own) work();
+      }, 0);
+      own.timers.add(timer);
+    });
+  });
+  own.destroyers.push(() => window.cancelAnimationFrame(frame));
 }
 
 /** Shows a decoded home answer; waits (100 ms steps) while the page's grid does not exist yet. */
@@ -124,15 +181,22 @@ export function renderHomepageData(data: unknown): void {
     return;
   }
   pending = undefined;
-  area.innerHTML = '';
-  const news = binding!.page.querySelector<HTMLElement>('.home-news');
+  const own = binding!;
+  if (renderedInTemplate !== data) renderRemarkablePerfumes(noteworthyList(data));
+  else afterNextFrame(own, () => startPictures(area));
+  renderedInTemplate = undefined;
+  const news = own.page.querySelector<HTMLElement>('.home-news');
+  if (!news) return;
   const teasers = field(data, 'blog_teasers');
-  if (news) {
-    const hasTeasers = Array.isArray(teasers) && teasers.length > 0;
-    news.hidden = !hasTeasers;
-    if (hasTeasers) binding!.destroyers.push(renderBlogTeasers(teasers, news));
+  if (!Array.isArray(teasers) || teasers.length === 0) {
+    news.hidden = true;
+    return;
   }
-  renderRemarkablePerfumes(noteworthyList(data));
+  // The strip fades in once its slider is arranged anyway: it waits until the grid has been drawn.
+  afterNextFrame(own, () => {
+    news.hidden = false;
+    own.destroyers.push(renderBlogTeasers(teasers, news));
+  });
 }
 
 /** Renders an answer that arrived before this page was bound. */
@@ -145,34 +209,51 @@ function requestHomeData(): Promise<ApiResult> {
 }
 
 let startupRequest: Promise<ApiResult> | null = null;
+/** The start-up request's answer once it has arrived, so a home page built later takes it at once. */
+let startupResult: ApiResult | null = null;
 
 /**
  * Sends the home request as soon as the app starts, while the framework is still being set up, so the
  * first home screen finds its answer in place instead of asking only once it is built.
  */
 export function prefetchHomeData(): void {
-  if (!isRecord(cacheManager.get(homeCacheKey()))) startupRequest = requestHomeData();
+  if (isRecord(cacheManager.get(homeCacheKey()))) return;
+  const request = requestHomeData();
+  startupRequest = request;
+  void request.then((result) => {
+    if (startupRequest === request) startupResult = result;
+  });
+}
+
+function takeAnswer(result: ApiResult): void {
+  // A failed or undecodable answer leaves the placeholders without a message.
+  if (!result.ok || !isRecord(result.data)) return;
+  const version = field(result.data, 'app_version');
+  if (isRecord(version)) checkAppVersion(version);
+  cacheManager.set(homeCacheKey(), result.data, HOME_CACHE_MINUTES);
+  renderHomepageData(result.data);
 }
 
 /** Loads and shows the home data: a live cache entry at once, else the server's answer. */
 export async function getRemarkablePerfumes(forceRefresh = false): Promise<void> {
   const key = homeCacheKey();
   const early = startupRequest;
+  const arrived = startupResult;
   startupRequest = null;
+  startupResult = null;
   if (!forceRefresh) {
     const cached = cacheManager.get(key);
     if (isRecord(cached)) {
       renderHomepageData(cached);
       return;
     }
+    // Taken in the same task, so the page being built can draw the tiles in its first frame.
+    if (arrived) {
+      takeAnswer(arrived);
+      return;
+    }
   }
-  const result = await (early && !forceRefresh ? early : requestHomeData());
-  // A failed or undecodable answer leaves the placeholders without a message.
-  if (!result.ok || !isRecord(result.data)) return;
-  const version = field(result.data, 'app_version');
-  if (isRecord(version)) checkAppVersion(version);
-  cacheManager.set(key, result.data, HOME_CACHE_MINUTES);
-  renderHomepageData(result.data);
+  takeAnswer(await (early && !forceRefresh ? early : requestHomeData()));
 }
 
 /** Starts the loads of a grid section; only "home" has any. */
@@ -183,5 +264,7 @@ export function getGridPerfumes(section: string): void {
 
 /** Fills the last viewed strip of the bound page. */
 export function showLastViewed(): void {
-  if (binding) binding.destroyers.push(getLastViewedPerfumes(binding.page));
+  const own = binding;
+  // Like the news strip, it fades in once arranged: it waits until the grid has been drawn.
+  if (own) afterNextFrame(own, () => own.destroyers.push(getLastViewedPerfumes(own.page)));
 }

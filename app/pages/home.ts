@@ -5,11 +5,12 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { icon, placeholderTiles, tabBar } from '../modules/ui';
+import { icon, tabBar } from '../modules/ui';
 import {
   bindHomePage,
   expectHomePage,
   getGridPerfumes,
+  initialGridTiles,
   renderPendingHomeData,
   showLastViewed,
 } from '../modules/homepage';
@@ -163,7 +164,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
         <div class="home-noteworthy searchbar-hide-on-enable">
           <div class="block-title block-title-medium">${t('home', 'new_and_remarkable')}</div>
           <div class="block home-box">
-            <div class="perfume-grid home-noteworthy-grid">${placeholderTiles(8)}</div>
+            <div class="perfume-grid home-noteworthy-grid">${initialGridTiles()}</div>
           </div>
         </div>
         <div class="home-last-viewed-section searchbar-hide-on-enable" hidden>

@@ -295,6 +295,18 @@ test.describe('home tab and logo', () => {
     await expect(page.locator('.page-current .home-noteworthy')).toBeVisible();
   });
 
+  test('the barcode icon hides while the search is active and shows again on Cancel', async ({ page }) => {
+    await openApp(page);
+    const barcode = page.locator('.page-current .home-barcode');
+    await expect(barcode).toBeVisible();
+    await searchbox(page).click();
+    await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(1);
+    await expect(barcode).toBeHidden();
+    await page.locator('.page-current .searchbar-disable-button').click();
+    await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(0);
+    await expect(barcode).toBeVisible();
+  });
+
   test('the logo closes the search bar as Cancel does', async ({ page }) => {
     await openApp(page);
     await openSearch(page);
