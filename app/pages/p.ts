@@ -632,11 +632,14 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     const frame = requestAnimationFrame(() =>
       later(() => {
         width = window.innerWidth;
-        slider('.perfume-picture-slider', null, { autoHeight: true });
+        // Built from escaped view nodes only: every server text in them is text, never markup.
+        const upper = el.querySelector('.perfume-upper');
+        if (upper)
+          upper.outerHTML = toHtml([picturesBlock(view), descriptionBlock(view, smellIt), factsBlock(view)]);
         const lower = el.querySelector('.perfume-lower');
-        // Built from escaped view nodes only: every server text in it is text, never markup.
         if (lower)
           lower.innerHTML = toHtml([howItSmellsBlock(view), classificationBlock(view), communityBlock(view)]);
+        slider('.perfume-picture-slider', null, { autoHeight: true });
         cleanups.push(
           initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
         );
@@ -704,9 +707,8 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       'div',
       { class: 'page-content' },
       nameBlock(view),
-      picturesBlock(view),
-      descriptionBlock(view, smellIt),
-      factsBlock(view),
+      // Pictures, description and facts follow right after the first frame, with the blocks below.
+      h('div', { class: 'perfume-upper' }),
       h('div', { class: 'perfume-lower' }),
       h('div', { class: 'block perfume-bottom-space' }),
     ),
