@@ -517,6 +517,8 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     const target = el.querySelector<HTMLElement>('.community-rating');
     const content = el.querySelector<HTMLElement>('.page-content');
     if (!target || !content) return;
+    // Blocks not yet shown have only an estimated height: lay them out so the target is exact.
+    el.classList.add('perfume-blocks-shown');
     const top =
       target.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop - 56;
     content.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
