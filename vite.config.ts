@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { cp, readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import type { AtRule, Plugin as PostcssPlugin, Root } from 'postcss';
 import { DEFAULT_API_PORT } from './config/defaults';
 
 const rootDir = fileURLToPath(new URL('.', import.meta.url));
@@ -315,6 +316,44 @@ function iosOnlyColorsPlugin(standIn: string): Plugin {
   };
 }
 
+/** A selector that can only match inside the Material look: it names the `md` theme class. */
+export function isMaterialSelector(selector: string): boolean {
+  return /\.md(?![\w-])/.test(selector) && !/:not\([^)]*\.md(?![\w-])/.test(selector);
+}
+
+/**
+ * The framework's style sheets carry both looks; the root never gets the Material class here, so its
+ * rules are dropped: fewer rules to parse and to match in every style recalculation at start.
+ */
+export const iosOnlyCss: PostcssPlugin = {
+  postcssPlugin: 'aromelo-ios-only-css',
+  OnceExit(root: Root): void {
+    root.walkRules((rule) => {
+      if (!rule.selectors.some(isMaterialSelector)) return;
+      const kept = rule.selectors.filter((selector) => !isMaterialSelector(selector));
+      if (kept.length === 0) rule.remove();
+      else rule.selectors = kept;
+    });
+    // Media and support blocks left without rules go too, and so do blocks emptied by that.
+    const isEmpty = (node: { nodes?: { type: string }[] }): boolean =>
+      (node.nodes ?? []).every((n) => n.type === 'comment');
+    const empty: AtRule[] = [];
+    root.walkAtRules((atRule) => {
+      if (atRule.nodes !== undefined && isEmpty(atRule)) empty.push(atRule);
+    });
+    for (const atRule of empty) {
+      let node: AtRule = atRule;
+      let parent = node.parent;
+      node.remove();
+      while (parent?.type === 'atrule' && isEmpty(parent)) {
+        node = parent as AtRule;
+        parent = node.parent;
+        node.remove();
+      }
+    }
+  },
+};
+
 /** The app's pictures are referenced by fixed addresses ("/images/..."), so they are copied as they are. */
 function copyImagesPlugin(from: string, to: string): Plugin {
   return {
@@ -347,6 +386,7 @@ export default defineConfig(({ mode }) => {
       iconFontsPlugin(path.join(rootDir, 'app')),
       copyImagesPlugin(path.join(rootDir, 'app/images'), path.join(rootDir, 'dist/images')),
     ],
+    css: { postcss: { plugins: [iosOnlyCss] } },
     build: {
       outDir: '../dist',
       emptyOutDir: true,
