@@ -1,6 +1,6 @@
 // Build of the phone app: root app/, output dist/, settings from AROMELO_* environment variables,
 // a content security policy generated from them, and the two icon fonts subset to the icons in use.
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { cp, readdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -354,6 +354,67 @@ export const iosOnlyCss: PostcssPlugin = {
   },
 };
 
+/**
+ * The start-up's first module only chooses the language and imports the rest dynamically, so that the
+ * catalogue is requested while the framework is evaluated. The start page still fetches that rest at
+ * once: modulepreload links for its chunks and links for its style sheets, as for a static import.
+ */
+type OutputChunk = Rollup.OutputChunk;
+
+function preloadStartPlugin(startModule: string): Plugin {
+  return {
+    name: 'aromelo-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        const entry = ctx.chunk;
+        if (!bundle || !entry) return html;
+        const chunks = new Map<string, OutputChunk>();
+        for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const start = [...chunks.values()].find(
+          (c) =>
+            c.facadeModuleId?.replace(/\\/g, '/') === startModule &&
+            entry.dynamicImports.includes(c.fileName),
+        );
+        if (!start) throw new Error('The start-up module is not imported by the start page');
+        const files: string[] = [];
+        const css: string[] = [];
+        const visit = (chunk: OutputChunk): void => {
+          if (chunk === entry || files.includes(chunk.fileName)) return;
+          files.push(chunk.fileName);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? [])
+            if (!css.includes(sheet)) css.push(sheet);
+          for (const name of chunk.imports) {
+            const next = chunks.get(name);
+            if (next) visit(next);
+          }
+        };
+        visit(start);
+        const present = (file: string): boolean => html.includes(`/${file}"`);
+        const tags: HtmlTagDescriptor[] = [
+          ...files
+            .filter((file) => !present(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...css
+            .filter((file) => !present(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` },
+              injectTo: 'head' as const,
+            })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
 /** The app's pictures are referenced by fixed addresses ("/images/..."), so they are copied as they are. */
 function copyImagesPlugin(from: string, to: string): Plugin {
   return {
@@ -383,6 +444,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       securityPolicyPlugin(settings),
       iosOnlyColorsPlugin(path.join(rootDir, 'app/modules/md-colors.ts')),
+      preloadStartPlugin(path.join(rootDir, 'app/start.ts').replace(/\\/g, '/')),
       iconFontsPlugin(path.join(rootDir, 'app')),
       copyImagesPlugin(path.join(rootDir, 'app/images'), path.join(rootDir, 'dist/images')),
     ],

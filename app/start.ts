@@ -1,0 +1,120 @@
+// Start-up: settings, language, the Framework7 app with the route table and the main view, the
+// network watch and the phone shell.
+import './styles/framework7.css';
+import './styles/icons.css';
+import './styles/app.css';
+import Framework7 from 'framework7';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import Searchbar from 'framework7/components/searchbar';
+import Input from 'framework7/components/input';
+import Sheet from 'framework7/components/sheet';
+import Popup from 'framework7/components/popup';
+import { t, type LangCode } from './lang';
+import { STORE_ID } from './settings';
+import {
+  AppShell,
+  globals,
+  installLinkHandling,
+  preventDragging,
+  setLoginRecovery,
+  startNetworkWatch,
+  watchColorScheme,
+} from './modules/app';
+import { hasBridge, platform } from './modules/native';
+import { cacheManager } from './modules/cache-manager';
+import { applyLoginDetails, recoverLogin } from './modules/account';
+import { routes } from './modules/routes';
+import { prefetchHomeData } from './modules/homepage';
+import { KEYS, storeGet, storeSet } from './modules/store';
+import MainPage from './pages/main';
+
+// What the screens use at once (the input module also scrolls a focused field into view; the photo
+// browser opens in a popup); the other widgets load on first use (`useComponent`).
+Framework7.use([Toast, Preloader, Searchbar, Input, Sheet, Popup]);
+
+/** The colours the app's screens use; the framework computes a theme for every colour it knows. */
+export const APP_COLORS = { primary: '#677586', pink: '#ff2d55' } as const;
+
+/**
+ * Builds the app in the chosen language once its catalogue (`catalogue`, already requested) is in.
+ */
+export async function startApp(
+  language: { current_lang: LangCode; api_lang: 'de' | 'en' },
+  catalogue: Promise<void>,
+): Promise<void> {
+  globals.current_lang = language.current_lang;
+  globals.api_lang = language.api_lang;
+  document.documentElement.lang = language.current_lang;
+  prefetchHomeData();
+  await catalogue;
+
+  const onPhone = hasBridge();
+
+  const app = new Framework7({
+    el: '#app',
+    name: 'Aromelo',
+    // Parameters the typings lack: the store identifier (kept with the parameters) and the root component.
+    ...({ id: STORE_ID, component: MainPage } as object),
+    theme: 'ios',
+    darkMode: 'auto',
+    colors: { ...APP_COLORS },
+    routes,
+    init: false,
+    input: { scrollIntoViewOnFocus: onPhone, scrollIntoViewCentered: onPhone },
+    statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false },
+    touch: {
+      disableContextMenu: false,
+      touchRipple: false,
+      touchHighlight: false,
+      tapHold: true,
+    },
+    on: {
+      init(this: Framework7) {
+        installLinkHandling();
+        watchColorScheme(this);
+        AppShell.app = this;
+        if (onPhone && platform() !== 'web') {
+          void AppShell.init(this);
+        } else {
+          // Without the bridge nobody is signed in, so the theme is settled at once.
+          applyLoginDetails(null);
+        }
+      },
+    },
+  });
+
+  // The home navigation bar holds only its logo, which the style sheet centres; measuring it in script
+  // would force a synchronous layout of the whole first screen while it is being built.
+  const sizeNavbar = app.navbar.size.bind(app);
+  app.navbar.size = (el) => {
+    const node = typeof el === 'string' ? null : ((el as unknown as ArrayLike<unknown>)[0] ?? el);
+    if (node instanceof HTMLElement && node.classList.contains('navbar-home')) return;
+    sizeNavbar(el);
+  };
+
+  // Parameters are deep-merged with the framework's own colour table; keep only ours.
+  const colors = app.colors as Record<string, string>;
+  for (const name of Object.keys(colors)) if (!(name in APP_COLORS)) Reflect.deleteProperty(colors, name);
+  AppShell.app = app;
+  setLoginRecovery(recoverLogin);
+  app.init();
+
+  // A page fetched while home is the current route means the user leaves home; a stored search is then
+  // brought back on return.
+  app.on('routeChange', (_to: unknown, from: { url?: string } | undefined) => {
+    if (from?.url === '/' && storeGet(KEYS.search_state) !== null)
+      storeSet(KEYS.should_restore_search, 'true');
+  });
+
+  const scannerCancel = document.getElementById('scanner-cancel');
+  if (scannerCancel) scannerCancel.textContent = t('cancel');
+
+  startNetworkWatch();
+  preventDragging();
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => cacheManager.cleanup());
+  } else {
+    cacheManager.cleanup();
+  }
+}
