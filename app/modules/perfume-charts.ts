@@ -223,14 +223,21 @@ export function liveChartCount(): number {
   return Object.keys(Chart.instances).length;
 }
 
+/** Heights of the chart boxes: radars and rating bars. */
+export const RADAR_HEIGHT = 300;
+export const BARS_HEIGHT = 150;
+
 /**
- * Gives the canvas its container's size. The charts are not responsive: a resize watch per chart would
- * draw every chart a second time when the sliders settle; the screen redraws them itself on a resize.
+ * Gives the canvas its box's size: the width the caller knows (the slider's), else the box's own, and
+ * the box's fixed height. The charts are not responsive: a resize watch per chart would draw every
+ * chart a second time when the sliders settle; the screen redraws them itself on a resize. A known
+ * width spares a layout of the page right after the previous chart changed it.
  */
-function sizeCanvas(canvas: HTMLCanvasElement): void {
+function sizeCanvas(canvas: HTMLCanvasElement, height: number, knownWidth?: number): void {
   const box = canvas.parentElement;
-  const width = Math.round(box?.clientWidth || box?.getBoundingClientRect().width || 300);
-  const height = Math.round(box?.clientHeight || 150);
+  const width = Math.round(
+    knownWidth && knownWidth > 0 ? knownWidth : box?.clientWidth || box?.getBoundingClientRect().width || 300,
+  );
   canvas.width = width;
   canvas.height = height;
   canvas.style.width = `${width}px`;
@@ -309,6 +316,7 @@ export function classificationBlock(view: PerfumeView): ViewNode | null {
                     'div',
                     {
                       class: `chart-box chartdiv${n}`,
+                      style: `height:${RADAR_HEIGHT}px`,
                       role: 'img',
                       'aria-label': classificationSummary(o.label(), view.c[n] ?? []),
                     },
@@ -331,6 +339,7 @@ export function makeClassification(
   view: PerfumeView,
   n: number,
   dark: boolean,
+  width?: number,
 ): void {
   const entries = view.c[n];
   if (!entries) return;
@@ -339,7 +348,7 @@ export function makeClassification(
   const canvas = root.querySelector<HTMLCanvasElement>(`.${name} canvas`);
   if (!canvas || !(view.cTotal[n]! > 0)) return;
   const colours = radarColours(dark);
-  sizeCanvas(canvas);
+  sizeCanvas(canvas, RADAR_HEIGHT, width);
   const chart = new Chart(canvas, {
     type: 'radar',
     data: {
@@ -358,6 +367,8 @@ export function makeClassification(
     options: {
       animation: false,
       responsive: false,
+      // The data are in label order already: Chart.js may skip sorting and checking them.
+      normalized: true,
       plugins: { tooltip: { enabled: true } },
       scales: {
         r: {
@@ -473,6 +484,7 @@ export function communityBlock(view: PerfumeView): ViewNode {
                         'div',
                         {
                           class: `chart-box chart-bars dist-${a.key}`,
+                          style: `height:${BARS_HEIGHT}px`,
                           role: 'img',
                           'aria-label': distributionSummary(t('perfume', a.key), bars),
                         },
@@ -494,12 +506,13 @@ export function showChartVotingDistribution(
   container: Element | null,
   colour: string,
   bars: readonly (number | null)[],
+  width?: number,
 ): void {
   const canvas = container?.querySelector('canvas');
   if (!container || !canvas) return;
   const name = [...container.classList].find((c) => c.startsWith('dist-')) ?? 'dist';
   registry.dispose(name);
-  sizeCanvas(canvas);
+  sizeCanvas(canvas, BARS_HEIGHT, width);
   const chart = new Chart(canvas, {
     type: 'bar',
     data: {
@@ -509,6 +522,8 @@ export function showChartVotingDistribution(
     options: {
       animation: false,
       responsive: false,
+      // The data are in label order already: Chart.js may skip sorting and checking them.
+      normalized: true,
       plugins: { tooltip: { enabled: true } },
       scales: {
         x: { grid: { display: false }, border: { display: false } },

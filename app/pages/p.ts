@@ -405,6 +405,18 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
 
   const findSlider = (cls: string): Swiper | undefined => sliders.find((s) => s.el.classList.contains(cls));
 
+  /**
+   * The content width of a block on this page, read from the name block while the page's layout is
+   * clean: the charts take it without laying out the page again after each one.
+   */
+  let blockWidth = 0;
+  const measureBlockWidth = (): number => {
+    const block = root()?.querySelector<HTMLElement>('.perfume-name-block');
+    if (!block) return 0;
+    const style = getComputedStyle(block);
+    return Math.max(0, block.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight));
+  };
+
   /** Classification radars: the slide in view at once, the others later. */
   const renderAllCharts = (): void => {
     const el = root();
@@ -415,7 +427,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     CLASSIFICATION_ORDER.forEach(({ group }, pos) => {
       if (!groupRated(view, group)) return;
       drawChart(`chartdiv${group}`, pos === active, () =>
-        makeClassification(registry, el, view, group, dark),
+        makeClassification(registry, el, view, group, dark, blockWidth),
       );
     });
   };
@@ -433,6 +445,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
           el.querySelector(`.dist-${a.key}`),
           ASPECT_STYLE[a.key].bar,
           bars,
+          blockWidth,
         ),
       );
     });
@@ -634,6 +647,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     const frame = requestAnimationFrame(() =>
       later(() => {
         width = window.innerWidth;
+        blockWidth = measureBlockWidth();
         // Built from escaped view nodes only: every server text in them is text, never markup.
         const upper = el.querySelector('.perfume-upper');
         if (upper)
@@ -660,6 +674,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       resizeTimer = setTimeout(() => {
         if (removed || window.innerWidth === width) return;
         width = window.innerWidth;
+        blockWidth = measureBlockWidth();
         if (registry.size === 0) return;
         renderAllCharts();
         drawDistributions();
