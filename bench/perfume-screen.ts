@@ -1,6 +1,8 @@
-// The perfume screen under phone emulation with 4x CPU throttling: from the tap on a perfume to every
-// chart of a full perfume drawn (four radars, four bar charts, 30 notes, 6 pictures), in one alternating
-// run against a reference page that draws the same eight charts and nothing else; the reopening of the
+// The perfume screen under phone emulation with 4x CPU throttling: from the tap on a perfume to the
+// screen of a full perfume (four radars, four bar charts, 30 notes, 6 pictures) built with the chart of
+// the slide in view of each chart slider drawn (the slides out of view are drawn when the phone is idle
+// or when they are swiped to), and separately to all eight charts drawn, in one alternating run against
+// a reference page that draws the same eight charts and nothing else; the reopening of the
 // stored perfume (no request, page inserted within a frame); the JS heap after 50 perfume screens opened
 // and left; and the gzip size of the screen's own chunk with Chart.js.
 import { readdir, readFile } from 'node:fs/promises';
