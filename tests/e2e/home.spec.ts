@@ -71,6 +71,14 @@ test.describe('New & Noteworthy', () => {
           .locator('img')
           .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))),
       ).toEqual(rows.map(() => 'lazy'));
+      // Their addresses are set once the tiles have been drawn.
+      await expect
+        .poll(() =>
+          tiles(page)
+            .locator('img')
+            .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+        )
+        .toEqual(rows.map((r) => String(r.url_image_240 || r.url_image_480)));
       await expect(page.locator('.page-current .app-tab-home')).toHaveClass(/tab-link-active/);
       await expect(page.locator('.page-current .app-tab-account .tabbar-label')).toHaveText('Profile');
       await preloaderGone(page);
