@@ -1,4 +1,4 @@
-// Start-up: settings, language, the Framework7 app with the route table and the main view, the
+// Start-up, second step: the settings, the Framework7 app with the route table and the main view, the
 // network watch and the phone shell.
 import './styles/framework7.css';
 import './styles/icons.css';
@@ -14,7 +14,6 @@ import { t, type LangCode } from './lang';
 import { STORE_ID } from './settings';
 import {
   AppShell,
-  globals,
   installLinkHandling,
   preventDragging,
   setLoginRecovery,
@@ -25,7 +24,6 @@ import { hasBridge, platform } from './modules/native';
 import { cacheManager } from './modules/cache-manager';
 import { applyLoginDetails, recoverLogin } from './modules/account';
 import { routes } from './modules/routes';
-import { prefetchHomeData } from './modules/homepage';
 import { KEYS, storeGet, storeSet } from './modules/store';
 import MainPage from './pages/main';
 
@@ -37,16 +35,13 @@ Framework7.use([Toast, Preloader, Searchbar, Input, Sheet, Popup]);
 export const APP_COLORS = { primary: '#677586', pink: '#ff2d55' } as const;
 
 /**
- * Builds the app in the chosen language once its catalogue (`catalogue`, already requested) is in.
+ * Builds the app in the chosen language (already in `globals`) once its catalogue, already requested, is in.
  */
 export async function startApp(
   language: { current_lang: LangCode; api_lang: 'de' | 'en' },
   catalogue: Promise<void>,
 ): Promise<void> {
-  globals.current_lang = language.current_lang;
-  globals.api_lang = language.api_lang;
   document.documentElement.lang = language.current_lang;
-  prefetchHomeData();
   await catalogue;
 
   const onPhone = hasBridge();

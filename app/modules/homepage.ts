@@ -1,16 +1,16 @@
 // The home data: the request with its one-minute cache, the version check on server answers only,
 // and the New & Noteworthy grid. The load starts before the screen exists, so rendering waits for
 // the grid's area; that wait ends when the home page goes.
-import { apiGet, type ApiResult } from './api';
-import { globals } from './app';
+import type { ApiResult } from './api';
 import { cacheManager } from './cache-manager';
+import { HOME_CACHE_MINUTES, homeCacheKey, requestHomeData, takeStartupRequest } from './home-data';
 import { checkAppVersion } from './app-updates';
 import { asInt, asList, asText, field, isRecord } from './read';
 import { brandWithYear, perfumeTile, placeholderTiles, toHtml, type TileInput, type ViewNode } from './ui';
 import { renderBlogTeasers } from './blog';
 import { getLastViewedPerfumes } from './last-viewed';
 
-export const HOME_CACHE_MINUTES = 1;
+export { HOME_CACHE_MINUTES, homeCacheKey };
 export const RENDER_RETRY_MS = 100;
 
 export interface NoteworthyPerfume {
@@ -58,10 +58,6 @@ export function noteworthyTile(p: NoteworthyPerfume): TileInput {
     name: p.name,
     brandLine: brandWithYear(p.brand, p.year),
   };
-}
-
-export function homeCacheKey(): string {
-  return `home_data_${globals.api_lang}`;
 }
 
 export function clearHomepageCache(): void {
@@ -204,27 +200,6 @@ export function renderPendingHomeData(): void {
   if (pending !== undefined) renderHomepageData(pending);
 }
 
-function requestHomeData(): Promise<ApiResult> {
-  return apiGet('home', 'key', { app_version: globals.app_version }, 'json');
-}
-
-let startupRequest: Promise<ApiResult> | null = null;
-/** The start-up request's answer once it has arrived, so a home page built later takes it at once. */
-let startupResult: ApiResult | null = null;
-
-/**
- * Sends the home request as soon as the app starts, while the framework is still being set up, so the
- * first home screen finds its answer in place instead of asking only once it is built.
- */
-export function prefetchHomeData(): void {
-  if (isRecord(cacheManager.get(homeCacheKey()))) return;
-  const request = requestHomeData();
-  startupRequest = request;
-  void request.then((result) => {
-    if (startupRequest === request) startupResult = result;
-  });
-}
-
 function takeAnswer(result: ApiResult): void {
   // A failed or undecodable answer leaves the placeholders without a message.
   if (!result.ok || !isRecord(result.data)) return;
@@ -237,10 +212,7 @@ function takeAnswer(result: ApiResult): void {
 /** Loads and shows the home data: a live cache entry at once, else the server's answer. */
 export async function getRemarkablePerfumes(forceRefresh = false): Promise<void> {
   const key = homeCacheKey();
-  const early = startupRequest;
-  const arrived = startupResult;
-  startupRequest = null;
-  startupResult = null;
+  const { arrived, early } = takeStartupRequest();
   if (!forceRefresh) {
     const cached = cacheManager.get(key);
     if (isRecord(cached)) {
