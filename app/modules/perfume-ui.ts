@@ -170,11 +170,22 @@ export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): v
   }, 50);
 }
 
-/** The navbar of the perfume sub-screens: back, the perfume's name, search and share. */
-export function perfumeSubNavbar(view: PerfumeView): ViewNode {
+/**
+ * The navbar of the perfume screens: back, the perfume's name, search and share. The perfume screen's
+ * own bar is transparent and holds the (at first hidden) heart icon between search and share; the
+ * sub-screens' search icon opens the home search as a sub-screen does.
+ */
+export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): ViewNode {
+  const main = screen === 'perfume';
+  const link = (cls: string, label: string, glyph: string, extra: Record<string, unknown> = {}): ViewNode =>
+    h(
+      'a',
+      { href: '#', class: `link icon-only ${cls}`, role: 'button', 'aria-label': label, ...extra },
+      icon(glyph),
+    );
   return h(
     'div',
-    { class: 'navbar perfume-navbar' },
+    { class: main ? 'navbar navbar-transparent perfume-navbar' : 'navbar perfume-navbar' },
     h('div', { class: 'navbar-bg' }),
     h(
       'div',
@@ -185,7 +196,7 @@ export function perfumeSubNavbar(view: PerfumeView): ViewNode {
         h(
           'a',
           { href: '#', class: 'link back' },
-          icon('chevron_left', 'f7', 'icon-back'),
+          h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
           h('span', null, t('back')),
         ),
       ),
@@ -193,27 +204,9 @@ export function perfumeSubNavbar(view: PerfumeView): ViewNode {
       h(
         'div',
         { class: 'right' },
-        h(
-          'a',
-          {
-            href: '#',
-            class: 'link icon-only perfume-search-link',
-            'data-sub': 'true',
-            role: 'button',
-            'aria-label': t('a11y', 'search'),
-          },
-          icon('search'),
-        ),
-        h(
-          'a',
-          {
-            href: '#',
-            class: 'link icon-only perfume-share-link',
-            role: 'button',
-            'aria-label': t('a11y', 'share'),
-          },
-          icon('square_arrow_up'),
-        ),
+        link('perfume-search-link', t('a11y', 'search'), 'search', main ? {} : { 'data-sub': 'true' }),
+        main ? link('perfume-heart', t('a11y', 'perfume_actions'), 'heart', { hidden: true }) : null,
+        link('perfume-share-link', t('a11y', 'share'), 'square_arrow_up'),
       ),
     ),
   );

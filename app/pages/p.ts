@@ -17,6 +17,7 @@ import {
 } from '../modules/perfume_details';
 import {
   bindPerfumeNavbar,
+  perfumeNavbar,
   brandHref,
   ensureModule,
   isDarkMode,
@@ -213,64 +214,6 @@ function factsBlock(view: PerfumeView): ViewNode | null {
           ),
         ]
       : h('p', { class: 'perfume-info-text' }, view.info),
-  );
-}
-
-function navbar(view: PerfumeView): ViewNode {
-  return h(
-    'div',
-    { class: 'navbar navbar-transparent perfume-navbar' },
-    h('div', { class: 'navbar-bg' }),
-    h(
-      'div',
-      { class: 'navbar-inner sliding' },
-      h(
-        'div',
-        { class: 'left' },
-        h(
-          'a',
-          { href: '#', class: 'link back' },
-          h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
-          h('span', null, t('back')),
-        ),
-      ),
-      h('div', { class: 'title' }, view.displayName),
-      h(
-        'div',
-        { class: 'right' },
-        h(
-          'a',
-          {
-            href: '#',
-            class: 'link icon-only perfume-search-link',
-            role: 'button',
-            'aria-label': t('a11y', 'search'),
-          },
-          icon('search'),
-        ),
-        h(
-          'a',
-          {
-            href: '#',
-            class: 'link icon-only perfume-heart',
-            role: 'button',
-            hidden: true,
-            'aria-label': t('a11y', 'perfume_actions'),
-          },
-          icon('heart'),
-        ),
-        h(
-          'a',
-          {
-            href: '#',
-            class: 'link icon-only perfume-share-link',
-            role: 'button',
-            'aria-label': t('a11y', 'share'),
-          },
-          icon('square_arrow_up'),
-        ),
-      ),
-    ),
   );
 }
 
@@ -718,7 +661,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
   }
 
   const page = [
-    navbar(view),
+    perfumeNavbar(view, 'perfume'),
     perfumeTabBar(view, 'scent'),
     h(
       'div',
