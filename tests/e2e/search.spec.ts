@@ -65,9 +65,15 @@ const noMatches = (page: Page) => page.locator('.home-search-none');
 
 /** Types text key by key with `gapMs` of the page's clock between keys, then lets the wait run out. */
 async function typeSlowly(page: Page, text: string, gapMs = 100): Promise<void> {
-  await searchbox(page).click();
+  const box = searchbox(page);
+  await box.click();
+  let typed = await box.inputValue();
   for (const key of text) {
     await page.keyboard.type(key);
+    typed += key;
+    // A busy machine may hand a key to the page late; the clock only moves once the page has it, or the
+    // gap between two keys would grow beyond what was typed.
+    await expect(box).toHaveValue(typed);
     await page.clock.runFor(gapMs);
   }
 }
