@@ -103,9 +103,13 @@ test('eight letters typed at 100 ms per key send exactly one request, 300 ms aft
   await answerSearch(page, () => ({ perfumes: [makeEntry()] }));
   await openApp(page);
   const search = countApiRequests(page, 'search');
+  // An installed clock also flows with real time; on a busy machine the real seconds between keys would
+  // add to the 100 ms of each gap. Stopped, it moves only by the gaps typed.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
   await typeSlowly(page, 'ambernig');
-  expect(search.count).toBe(0);
+  expect(search.urls).toEqual([]);
   await page.clock.runFor(200);
+  await page.clock.resume();
   await expect.poll(() => search.count).toBe(1);
   expect(new URL(search.urls[0]!).searchParams.get('filter')).toBe('ambernig');
   await expect(rows(page)).toHaveCount(1);
