@@ -170,39 +170,37 @@ test.describe('a home answer that fails or is malformed', () => {
     ],
   ];
 
-  test('never throws, hides the preloader, leaves the placeholders or an empty grid, and the tabs work', async ({
-    page,
-  }) => {
-    for (const [name, kind, outcome] of cases) {
-      await test.step(name, async () => {
-        const undo = await failApi(page, 'home', kind);
-        await page.goto('/');
-        await page.evaluate(() => localStorage.clear());
-        await page.reload();
-        await waitForScreen(page, '/');
-        await preloaderGone(page);
-        if (outcome === 'placeholders') {
-          await page.waitForLoadState('networkidle');
-          await expect(placeholders(page)).toHaveCount(8);
-          expect(await page.evaluate(() => localStorage.getItem('aromelo_cache_home_data_en'))).toBeNull();
-        } else {
-          await expect(placeholders(page)).toHaveCount(0);
-        }
-        await expect(page.locator('.page-current .home-news')).toBeHidden();
-        await expect(page.locator('.notification')).toHaveCount(0);
-        expect(uncaughtErrors(page), name).toEqual([]);
-        // The user can go on: the tab bar leads away and back home.
-        await page.locator('.page-current .app-tab-info').click();
-        await waitForScreen(page, '/info/');
-        await undo();
-        // An answer object was cached for a minute; without it home asks the server again.
-        await page.evaluate(() => localStorage.clear());
-        await page.locator('.page-current .app-tab-home').click();
-        await waitForScreen(page, '/');
-        await expect(tiles(page).first()).toBeVisible();
-      });
-    }
-  });
+  for (const [name, kind, outcome] of cases) {
+    test(`${name}: never throws, hides the preloader, leaves the placeholders or an empty grid, and the tabs work`, async ({
+      page,
+    }) => {
+      const undo = await failApi(page, 'home', kind);
+      await page.goto('/');
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await waitForScreen(page, '/');
+      await preloaderGone(page);
+      if (outcome === 'placeholders') {
+        await page.waitForLoadState('networkidle');
+        await expect(placeholders(page)).toHaveCount(8);
+        expect(await page.evaluate(() => localStorage.getItem('aromelo_cache_home_data_en'))).toBeNull();
+      } else {
+        await expect(placeholders(page)).toHaveCount(0);
+      }
+      await expect(page.locator('.page-current .home-news')).toBeHidden();
+      await expect(page.locator('.notification')).toHaveCount(0);
+      expect(uncaughtErrors(page), name).toEqual([]);
+      // The user can go on: the tab bar leads away and back home.
+      await page.locator('.page-current .app-tab-info').click();
+      await waitForScreen(page, '/info/');
+      await undo();
+      // An answer object was cached for a minute; without it home asks the server again.
+      await page.evaluate(() => localStorage.clear());
+      await page.locator('.page-current .app-tab-home').click();
+      await waitForScreen(page, '/');
+      await expect(tiles(page).first()).toBeVisible();
+    });
+  }
 });
 
 test.describe('home data cache', () => {
