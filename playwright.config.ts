@@ -15,13 +15,15 @@ export default defineConfig({
   // Tests of one file share that file's demo server and database, so they run in order; files spread
   // over the workers.
   fullyParallel: false,
-  workers: workers > 0 ? workers : cpus().length,
+  // Each worker drives a browser, a demo server and an app server: leave the machine some headroom.
+  workers: workers > 0 ? workers : Math.max(2, Math.ceil(cpus().length * 0.75)),
   retries: 0,
   outputDir: process.env.CI ? 'test-results' : `test-results/run-${process.env.E2E_RUN_ID}`,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Generous bounds: a loaded CI machine may be slow, and no test measures time.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   use: {
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
