@@ -1,6 +1,6 @@
 // Expiring copies of server answers in the local store, so a return to a screen within their time to
 // live needs no server call. Every failure of the store or of decoding is swallowed.
-import { isRecord } from './read';
+import { isRecord, parseJson } from './read';
 import { CACHE_PREFIX, storeGet, storeKeys, storeRemove, storeSet } from './store';
 
 interface Entry {
@@ -11,12 +11,7 @@ interface Entry {
 
 function decode(text: string | null): Entry | null {
   if (text === null || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const parsed = parseJson(text);
   if (!isRecord(parsed) || typeof parsed.expires !== 'number' || !Object.hasOwn(parsed, 'value')) return null;
   return { value: parsed.value, expires: parsed.expires, created: Number(parsed.created) || 0 };
 }

@@ -1,6 +1,6 @@
 // Pieces shared by the perfume screen and its sub-screens: the rating colour scale, the perfume tab
 // bar, the compact perfume header, the sub-screen navbar, the search shortcut and the dark-mode test.
-import Framework7 from 'framework7';
+import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import Sheet from 'framework7/components/sheet';
 import { t } from '../lang';
@@ -29,19 +29,16 @@ export function isDarkMode(withPreference = false): boolean {
   );
 }
 
-type F7Module = Parameters<typeof Framework7.use>[0];
-type Installable = Framework7 & {
-  useModuleParams(m: F7Module, params: object): void;
-  useModule(m: F7Module): void;
-};
+type F7Module = Parameters<Framework7['loadModule']>[0];
 
-/** Installs a framework component on the running app the first time a screen needs it. */
+/**
+ * Installs a framework component on the running app the first time a screen needs it. The component is
+ * already in this chunk, so the framework's loader installs it at once (inside its promise's executor),
+ * as the lazily fetched widgets of the start-up are installed.
+ */
 export function ensureModule(app: Framework7, name: string, module: F7Module): void {
   if ((app as unknown as Record<string, unknown>)[name]) return;
-  Framework7.use(module);
-  const a = app as Installable;
-  a.useModuleParams(module, app.params);
-  a.useModule(module);
+  void app.loadModule(module);
 }
 
 export function ensureSheet(app: Framework7): void {
