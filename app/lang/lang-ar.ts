@@ -406,6 +406,7 @@ const ar: Catalogue = {
     write_statement: 'كتابة تعليق',
     end_wear: 'إيقاف الاستخدام',
     open_picture: 'عرض الصورة',
+    rank: 'المرتبة',
   },
   my_aromelo: 'حسابي في Aromelo',
   perfumes: 'العطور',

@@ -408,6 +408,7 @@ const de: Catalogue = {
     write_statement: 'Statement schreiben',
     end_wear: 'Nicht mehr tragen',
     open_picture: 'Bild anzeigen',
+    rank: 'Platz',
   },
   my_aromelo: 'Mein Aromelo',
   perfumes: 'Parfums',

@@ -407,6 +407,7 @@ export default {
     write_statement: 'Write a statement',
     end_wear: 'Stop wearing',
     open_picture: 'Show picture',
+    rank: 'Rank',
   },
   my_aromelo: 'My Aromelo',
   perfumes: 'Perfumes',

@@ -409,6 +409,7 @@ const es: Catalogue = {
     write_statement: 'Escribir un comentario',
     end_wear: 'Dejar de llevar',
     open_picture: 'Ver imagen',
+    rank: 'Puesto',
   },
   my_aromelo: 'Mi Aromelo',
   perfumes: 'Perfumes',

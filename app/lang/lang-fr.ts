@@ -408,6 +408,7 @@ const fr: Catalogue = {
     write_statement: 'Écrire un commentaire',
     end_wear: 'Ne plus porter',
     open_picture: 'Afficher l’image',
+    rank: 'Rang',
   },
   my_aromelo: 'Mon Aromelo',
   perfumes: 'Parfums',

@@ -406,6 +406,7 @@ const it: Catalogue = {
     write_statement: 'Scrivi un commento',
     end_wear: 'Smetti di indossare',
     open_picture: 'Mostra immagine',
+    rank: 'Posizione',
   },
   my_aromelo: 'Il mio Aromelo',
   perfumes: 'Profumi',

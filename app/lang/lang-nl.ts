@@ -408,6 +408,7 @@ const nl: Catalogue = {
     write_statement: 'Reactie schrijven',
     end_wear: 'Niet meer dragen',
     open_picture: 'Afbeelding tonen',
+    rank: 'Plaats',
   },
   my_aromelo: 'Mijn Aromelo',
   perfumes: 'Parfums',

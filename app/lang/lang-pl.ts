@@ -407,6 +407,7 @@ const pl: Catalogue = {
     write_statement: 'Napisz komentarz',
     end_wear: 'Przestań nosić',
     open_picture: 'Pokaż obraz',
+    rank: 'Miejsce',
   },
   my_aromelo: 'Moje Aromelo',
   perfumes: 'Perfumy',

@@ -407,6 +407,7 @@ const pt: Catalogue = {
     write_statement: 'Escrever um comentário',
     end_wear: 'Parar de usar',
     open_picture: 'Ver imagem',
+    rank: 'Posição',
   },
   my_aromelo: 'Meu Aromelo',
   perfumes: 'Perfumes',

@@ -9,6 +9,7 @@ import { asInt, asList, asText, field, isRecord } from './read';
 import { brandWithYear, perfumeTile, placeholderTiles, toHtml, type TileInput, type ViewNode } from './ui';
 import { renderBlogTeasers } from './blog';
 import { getLastViewedPerfumes } from './last-viewed';
+import { perfumeUrl } from './addresses';
 
 export { HOME_CACHE_MINUTES, homeCacheKey };
 export const RENDER_RETRY_MS = 100;
@@ -53,7 +54,7 @@ export function noteworthyList(data: unknown): NoteworthyPerfume[] {
 
 export function noteworthyTile(p: NoteworthyPerfume): TileInput {
   return {
-    href: `/p/${encodeURIComponent(p.id)}`,
+    href: perfumeUrl(p.id),
     image: p.image,
     name: p.name,
     brandLine: brandWithYear(p.brand, p.year),

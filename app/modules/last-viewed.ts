@@ -5,6 +5,7 @@ import { brandWithYear, perfumeTile, toHtml } from './ui';
 import { initializePerfumeSlider } from './perfume-slider';
 import '../styles/news.css';
 import { LAST_VIEWED_SLOTS, lastViewedKey, storeGet, storeRemove, storeSet } from './store';
+import { perfumeUrl } from './addresses';
 
 export const LAST_VIEWED_TTL_MS = 86_400_000;
 
@@ -172,7 +173,7 @@ export function createLastViewedSlide(entry: Rec): HTMLElement | null {
   slide.className = 'swiper-slide last-viewed-slide';
   slide.innerHTML = toHtml(
     perfumeTile({
-      href: `/p/${encodeURIComponent(id)}`,
+      href: perfumeUrl(id),
       image: pictureOf(p),
       name: asText(field(p, 'name')),
       nameNote: asText(field(p, 'con_ext_concentration')),

@@ -4,6 +4,7 @@ import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import Sheet from 'framework7/components/sheet';
 import { t } from '../lang';
+import { brandUrl, perfumeSubUrl, perfumeUrl } from './addresses';
 import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from './ui';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
 import '../styles/perfume.css';
@@ -49,20 +50,34 @@ export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
 
 /** The perfume tab bar: five tabs, none adding a history entry; tabs 2 to 5 without animation. */
 export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
-  const id = encodeURIComponent(view.id);
   const badge = opinionsBadge(view);
   const tabs: { tab: PerfumeTab; href: string; glyph: ViewNode; label: string; badge?: number }[] = [
     { tab: 'home', href: '/', glyph: icon('chevron_left'), label: t('home', 'home') },
-    { tab: 'scent', href: `/p/${id}`, glyph: icon('eco', 'material'), label: t('perfume', 'tab_infos') },
+    {
+      tab: 'scent',
+      href: perfumeUrl(view.id),
+      glyph: icon('eco', 'material'),
+      label: t('perfume', 'tab_infos'),
+    },
     {
       tab: 'reviews',
-      href: `/p-statements/${id}`,
+      href: perfumeSubUrl('statements', view.id),
       glyph: icon('person_3_fill'),
       label: t('perfume', 'tab_opinions'),
       badge,
     },
-    { tab: 'deals', href: `/p-prices/${id}`, glyph: icon('percent'), label: t('perfume', 'tab_prices') },
-    { tab: 'more', href: `/p-discover/${id}`, glyph: icon('ellipsis'), label: t('perfume', 'tab_more') },
+    {
+      tab: 'deals',
+      href: perfumeSubUrl('prices', view.id),
+      glyph: icon('percent'),
+      label: t('perfume', 'tab_prices'),
+    },
+    {
+      tab: 'more',
+      href: perfumeSubUrl('discover', view.id),
+      glyph: icon('ellipsis'),
+      label: t('perfume', 'tab_more'),
+    },
   ];
   return h(
     'div',
@@ -96,7 +111,7 @@ export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
 
 /** Brand page link: sorted by name on the perfume screen, by scent rating on the sub-screens. */
 export function brandHref(view: PerfumeView, order: 'n_asc' | 'v_desc'): string {
-  return `/b/bid/${encodeURIComponent(view.brand.id)}/from/1/order/${order}/gender/mfu`;
+  return brandUrl(view.brand.id, order);
 }
 
 export function yearAndConcentrationBadges(view: PerfumeView): ViewNode[] {
@@ -114,7 +129,7 @@ export function compactPicture(view: Pick<PerfumeView, 'picLarge' | 'picName'>):
 
 /** The compact perfume header of the perfume sub-screens. */
 export function compactPerfumeHeader(view: PerfumeView): ViewNode {
-  const href = `/p/${encodeURIComponent(view.id)}`;
+  const href = perfumeUrl(view.id);
   const link = { href, 'data-animate': 'false', 'data-history': 'false', 'data-browser-history': 'false' };
   return h(
     'div',

@@ -3,6 +3,15 @@
 // their place in this order.
 import type { Router } from 'framework7/types';
 import { apiGet, apiPost } from './api';
+import {
+  ACCOUNT_URL,
+  COLLECTION_URL,
+  DELETE_URL,
+  INFO_URL,
+  OFFLINE_URL,
+  SETTINGS_URL,
+  TRACKER_URL,
+} from './addresses';
 import { AppShell, globals } from './app';
 import { performLogoutCleanup } from './account';
 import { field } from './read';
@@ -15,7 +24,7 @@ export type { PageComponent };
 
 /** The account start page after sign-in: the tracker overview when chosen, else the collection. */
 export function getDefaultPageUrl(): string {
-  return storeGet(KEYS.default_page) === 'tracker' ? '/account_tracker/' : '/account_collection/';
+  return storeGet(KEYS.default_page) === 'tracker' ? TRACKER_URL : COLLECTION_URL;
 }
 
 export type AccountPageName =
@@ -44,16 +53,13 @@ export function loadPage(name: LazyPageName): Promise<PageComponent> {
   return page;
 }
 
-// The account screens register themselves here when they are built; until then a gate that lets the
-// user through shows the not-found screen.
-const accountPages: Partial<Record<AccountPageName, PageComponent>> = {};
-
-export function registerAccountPage(name: AccountPageName, component: PageComponent): void {
-  accountPages[name] = component;
+function isLazyPage(name: string): name is LazyPageName {
+  return Object.hasOwn(LAZY_PAGES, name);
 }
 
-async function accountPage(name: AccountPageName): Promise<PageComponent> {
-  return accountPages[name] ?? loadPage('404');
+/** An account screen's page; one that is not part of this build shows the not-found screen. */
+function accountPage(name: AccountPageName): Promise<PageComponent> {
+  return loadPage(isLazyPage(name) ? name : '404');
 }
 
 /** What a loader hands back: a page and, where the route has them, props. */
@@ -180,16 +186,14 @@ export const routes: Router.RouteParameters[] = [
     },
   },
   perfumeRoute,
-  gated('/account/', () =>
-    signInGate(() =>
-      getDefaultPageUrl() === '/account_tracker/' ? 'account-tracker' : 'account-collection',
-    ),
+  gated(ACCOUNT_URL, () =>
+    signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),
-  gated('/account_collection/', () => signInGate('account-collection')),
-  gated('/account_tracker/', () => signInGate('account-tracker')),
-  gated('/account_settings/', () => signInGate('account-settings')),
-  lazy('/offline/', 'offline'),
-  gated('/account_delete/', () => deletionGate()),
-  lazy('/info/', 'info'),
+  gated(COLLECTION_URL, () => signInGate('account-collection')),
+  gated(TRACKER_URL, () => signInGate('account-tracker')),
+  gated(SETTINGS_URL, () => signInGate('account-settings')),
+  lazy(OFFLINE_URL, 'offline'),
+  gated(DELETE_URL, () => deletionGate()),
+  lazy(INFO_URL, 'info'),
   lazy('(.*)', '404'),
 ];

@@ -8,6 +8,7 @@ import { safeUrl } from './html';
 import { asList, asNumber, asText, field, isRecord, parseJson } from './read';
 import { KEYS, storeGet, storeRemove, storeSetJson } from './store';
 import '../styles/search.css';
+import { perfumeUrl } from './addresses';
 
 export type SearchKind = 'main' | 'iwear' | 'barcode';
 
@@ -69,6 +70,9 @@ interface SearchArea {
   unbindEvents: () => void;
 }
 
+// Every page with a search binds its own result area; the newest one is filled. When a page goes, the
+// area bound before it (the home screen's, left in the history) is the one filled again.
+const areas: SearchArea[] = [];
 let area: SearchArea | null = null;
 let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 let storeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,7 +113,7 @@ function showNone(show: boolean): void {
  * the page's search field). Gives the unbind, which also ends every wait of the search.
  */
 export function bindSearchArea(page: HTMLElement, selectors: Partial<SearchAreaSelectors> = {}): () => void {
-  unbindCurrent();
+  stopWaits();
   const merged = { ...HOME_SELECTORS, ...selectors };
   const onTouch = (event: Event): void => {
     const list = page.querySelector(merged.list);
@@ -143,19 +147,39 @@ export function bindSearchArea(page: HTMLElement, selectors: Partial<SearchAreaS
       page.removeEventListener('click', onClick);
     },
   };
+  areas.push(bound);
   area = bound;
   return () => {
-    if (area === bound) unbindCurrent();
+    const index = areas.indexOf(bound);
+    if (index < 0) return;
+    areas.splice(index, 1);
+    bound.unbindEvents();
+    if (area === bound) {
+      stopWaits();
+      area = areas[areas.length - 1] ?? null;
+    }
   };
 }
 
-function unbindCurrent(): void {
+/** Ends every wait of the search and drops the answers still under way. */
+function stopWaits(): void {
   pendingTimer = clearTimer(pendingTimer);
   storeTimer = clearTimer(storeTimer);
   fillTimer = clearTimer(fillTimer);
   shownFrom = requestSeq + 1;
-  area?.unbindEvents();
-  area = null;
+}
+
+/**
+ * Makes the area bound by `page` the one filled again, when the user comes back to a page that stayed
+ * in the history while another page had its own search.
+ */
+export function reactivateSearchArea(page: HTMLElement): void {
+  const bound = areas.find((a) => a.page === page);
+  if (!bound || bound === area) return;
+  stopWaits();
+  areas.splice(areas.indexOf(bound), 1);
+  areas.push(bound);
+  area = bound;
 }
 
 /** The entries of a search answer, or null when the answer is not one (no `perfumes` list). */
@@ -197,7 +221,7 @@ export function createResultRow(entry: SearchEntry, kind: SearchKind): HTMLLIEle
   const link = document.createElement('a');
   link.className = 'item-link item-content';
   if (kind === 'main') {
-    link.href = `/p/${encodeURIComponent(entry.p_id)}`;
+    link.href = perfumeUrl(entry.p_id);
   } else {
     link.href = '#';
     link.setAttribute('role', 'button');

@@ -7,6 +7,8 @@ import { t } from '../lang';
 import { AppShell } from './app';
 import { escapeHtml, safeUrl } from './html';
 import { getProfileTabText } from './account';
+import { COLLECTION_URL, HOME_URL, SETTINGS_URL, TRACKER_URL } from './addresses';
+import type { PageScope } from './page-scope';
 import '../styles/ui.css';
 
 /** The context a router component gets (its `$h`, `$f7`, `$f7router`, hooks...). */
@@ -102,6 +104,12 @@ export interface TileInput {
   brandLine: string;
   /** Extra class on the tile root. */
   cssClass?: string;
+  /** The round rank badge over the picture (tops and flops). */
+  rank?: number;
+  /** A grey line under the brand (a relative wear date). */
+  extraLine?: string;
+  /** Attributes of the tile root (data-* values the caller reads back, an accessible name). */
+  attrs?: Record<string, string | undefined>;
 }
 
 /** A perfume tile: lazily loaded picture, a name line and a brand line in small grey capitals. */
@@ -110,10 +118,21 @@ export function perfumeTile(tile: TileInput): ViewNode {
   const gender = genderIcon(tile.gender);
   return h(
     'a',
-    { href: tile.href, class: tile.cssClass ? `perfume-tile ${tile.cssClass}` : 'perfume-tile' },
+    {
+      ...tile.attrs,
+      href: tile.href,
+      class: tile.cssClass ? `perfume-tile ${tile.cssClass}` : 'perfume-tile',
+    },
     h(
       'div',
       { class: 'perfume-tile-pic' },
+      tile.rank !== undefined
+        ? h(
+            'span',
+            { class: 'rank-badge', role: 'img', 'aria-label': `${t('a11y', 'rank')} ${tile.rank}` },
+            h('span', { 'aria-hidden': 'true' }, String(tile.rank)),
+          )
+        : null,
       h('img', {
         src,
         alt: '',
@@ -132,6 +151,59 @@ export function perfumeTile(tile: TileInput): ViewNode {
       gender ? [' ', gender] : null,
     ),
     h('div', { class: 'perfume-tile-brand' }, tile.brandLine),
+    tile.extraLine ? h('div', { class: 'perfume-tile-extra' }, tile.extraLine) : null,
+  );
+}
+
+export interface RowInput {
+  /** Address inside the app the row opens; without one the row is a button for the caller's handler. */
+  href?: string;
+  image: unknown;
+  title: string;
+  subtitle: string;
+  /** Small grey badges after the subtitle (concentration, year). */
+  badges?: readonly string[];
+  /** A grey line under the subtitle (a relative wear date). */
+  extraLine?: string;
+  cssClass?: string;
+  attrs?: Record<string, string | undefined>;
+}
+
+/** A perfume row of a media list: 55 px picture, the name over the brand line with its badges. */
+export function perfumeRow(row: RowInput): ViewNode {
+  const linkAttrs = row.href ? { href: row.href } : { href: '#', role: 'button' };
+  return h(
+    'li',
+    { ...row.attrs, class: row.cssClass },
+    h(
+      'a',
+      { ...linkAttrs, class: 'item-link item-content' },
+      h(
+        'div',
+        { class: 'item-media' },
+        h('img', {
+          class: 'perfume-row-picture',
+          src: safeUrl(row.image) || NO_IMAGE,
+          alt: '',
+          width: '55',
+          height: '55',
+          loading: 'lazy',
+          decoding: 'async',
+        }),
+      ),
+      h(
+        'div',
+        { class: 'item-inner' },
+        h('div', { class: 'item-title perfume-row-title' }, row.title),
+        h(
+          'div',
+          { class: 'item-subtitle perfume-row-subtitle' },
+          row.subtitle,
+          (row.badges ?? []).filter(Boolean).map((b) => [' ', h('span', { class: 'perfume-row-badge' }, b)]),
+        ),
+        row.extraLine ? h('div', { class: 'item-text perfume-row-extra' }, row.extraLine) : null,
+      ),
+    ),
   );
 }
 
@@ -188,6 +260,66 @@ export function tabBar(active: TabName | null): ViewNode {
         ),
       ),
     ),
+  );
+}
+
+export type AccountTab = 'collection' | 'tracker' | 'settings';
+
+const ACCOUNT_TABS: readonly {
+  name: AccountTab | 'back';
+  href: string;
+  icon: string;
+  label: () => string;
+}[] = [
+  { name: 'back', href: HOME_URL, icon: 'chevron_left', label: () => t('back') },
+  { name: 'collection', href: COLLECTION_URL, icon: 'favorite', label: () => t('collection', 'collection') },
+  { name: 'tracker', href: TRACKER_URL, icon: 'area_chart', label: () => t('i_wear', 'i_wear') },
+  { name: 'settings', href: SETTINGS_URL, icon: 'settings', label: () => t('login', 'account_settings') },
+];
+
+/**
+ * The tab bar of the collection, tracker and settings screens: Back to home, then the three screens,
+ * which switch without a page transition. The tab of the screen in view is marked active; a tap on
+ * it scrolls the screen to the top instead (see `bindActiveTabToTop`).
+ */
+export function accountTabBar(active: AccountTab): ViewNode {
+  return h(
+    'div',
+    { class: 'toolbar tabbar tabbar-icons toolbar-bottom account-tabbar' },
+    h(
+      'div',
+      { class: 'toolbar-inner', role: 'navigation' },
+      ACCOUNT_TABS.map((tab) =>
+        h(
+          'a',
+          {
+            href: tab.href,
+            class: `tab-link account-tab-${tab.name}${tab.name === active ? ' tab-link-active' : ''}`,
+            'data-animate': tab.name === 'back' ? undefined : 'false',
+            'aria-current': tab.name === active ? 'page' : undefined,
+          },
+          icon(tab.icon, 'material'),
+          h('span', { class: 'tabbar-label' }, tab.label()),
+        ),
+      ),
+    ),
+  );
+}
+
+/** A tap on the active tab of `page`'s tab bar scrolls its content to the top and does not navigate. */
+export function bindActiveTabToTop(scope: PageScope, page: HTMLElement, onActive?: () => void): void {
+  scope.listen(
+    page,
+    'click',
+    (event: Event) => {
+      const link = (event.target as Element | null)?.closest('.toolbar .tab-link-active');
+      if (!link || !page.contains(link)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      onActive?.();
+      page.querySelector('.page-content')?.scrollTo({ top: 0, behavior: 'smooth' });
+    },
+    true,
   );
 }
 

@@ -6,6 +6,7 @@ import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
 import { icon, tabBar } from '../modules/ui';
+import { usePageScope } from '../modules/page-scope';
 import {
   bindHomePage,
   expectHomePage,
@@ -17,6 +18,7 @@ import {
 import {
   bindSearchArea,
   perfumeSearch,
+  reactivateSearchArea,
   perfumeSearchClear,
   perfumeSearchDisable,
   restoreSearchState,
@@ -36,9 +38,9 @@ export function isReturningToHome(historyLength: number): boolean {
 }
 
 export default function HomePage(_props: unknown, ctx: ComponentContext) {
-  const { $h, $f7, $f7router, $onMounted, $onBeforeUnmount } = ctx;
+  const { $h, $f7, $f7router, $onMounted, $on } = ctx;
+  const scope = usePageScope(ctx);
   let searchbar: Searchbar.Searchbar | null = null;
-  const cleanups: (() => void)[] = [];
 
   void checkConnection();
   expectHomePage();
@@ -64,7 +66,8 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
 
   $onMounted(() => {
     const el = page();
-    cleanups.push(bindHomePage(el), bindSearchArea(el));
+    scope.add(bindHomePage(el));
+    scope.add(bindSearchArea(el));
     renderPendingHomeData();
     showLastViewed();
 
@@ -76,8 +79,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
       cancelSearch();
       el.querySelector('.page-content')?.scrollTo({ top: 0, behavior: 'smooth' });
     };
-    homeTab?.addEventListener('click', onHomeTab, true);
-    cleanups.push(() => homeTab?.removeEventListener('click', onHomeTab, true));
+    if (homeTab) scope.listen(homeTab, 'click', onHomeTab, true);
 
     const returning = isReturningToHome($f7router.history.length);
     if (!returning) {
@@ -85,7 +87,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
       (ctx.$f7router as unknown as { saveHistory?: () => void }).saveHistory?.();
     }
 
-    searchbar = $f7.searchbar.create({
+    const bar = $f7.searchbar.create({
       el: el.querySelector<HTMLElement>('.home-search')!,
       customSearch: true,
       backdrop: false,
@@ -100,21 +102,23 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
         },
       },
     });
+    searchbar = bar;
+    scope.add(() => {
+      bar.destroy();
+      searchbar = null;
+    });
 
     if (returning) {
-      const timer = window.setTimeout(() => {
+      scope.timeout(() => {
         if (restoreSearchState(searchbar as unknown as RestorableSearchbar | null))
           storeRemove(KEYS.should_restore_search);
       }, RESTORE_SEARCH_DELAY_MS);
-      cleanups.push(() => window.clearTimeout(timer));
     }
   });
 
-  $onBeforeUnmount(() => {
-    for (const cleanup of cleanups.splice(0)) cleanup();
-    searchbar?.destroy();
-    searchbar = null;
-  });
+  // Another screen with a search of its own may have been on top: this page's results area is the one
+  // filled again.
+  $on('pageBeforeIn', () => reactivateSearchArea(page()));
 
   const onLogo = (event: Event): void => {
     event.preventDefault();

@@ -5,9 +5,19 @@ import { escapeHtml, safeUrl } from '../../app/modules/html';
 describe('safeUrl', () => {
   it.each([
     ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['HTTP://example.com', 'HTTP://example.com'],
+    ['HTTP://example.com', 'http://example.com/'],
     ['/images/no-image.png', '/images/no-image.png'],
-    ['images/wr/icon_have.png', 'images/wr/icon_have.png'],
+    ['images/wr/icon_have.png', '/images/wr/icon_have.png'],
+    // Quotes and angle brackets come back encoded, so an address cannot end its attribute.
+    [
+      'https://x.example/a.png"><meta http-equiv="refresh">',
+      'https://x.example/a.png%22%3E%3Cmeta%20http-equiv=%22refresh%22%3E',
+    ],
+    ["/a.png' onerror='x", '/a.png%27%20onerror=%27x'],
+    // An entity-encoded scheme is read as a path of the app, never as a scheme once decoded.
+    ['&#106;avascript:alert(1)', '/&#106;avascript:alert(1)'],
+    ['\\\\evil.example/x', ''],
+    ['ftp://example.com/x', ''],
     ['javascript:alert(1)', ''],
     [' JaVaScRiPt:alert(1)', ''],
     ['java\tscript:alert(1)', ''],

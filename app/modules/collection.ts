@@ -1,0 +1,236 @@
+// The wardrobe: the signed-in member's collections on the server. Every wardrobe request, field by
+// field, with the user token; the collection model read from the answers; and the collection screen
+// hook through which shared code keeps the counts of a collection screen in the history up to date.
+import { apiGet, apiPost, type ApiResult } from './api';
+import { asInt, asList, asText, field, isRecord, type Rec } from './read';
+
+export const HAVE = 'have';
+export const CUSTOM_ICON_COUNT = 168;
+export const STANDARD_ICONS = ['have', 'had', 'want', 'tested', 'memo', 'mini', 'filling', 'own'] as const;
+export const NAME_MIN = 3;
+export const NAME_MAX = 25;
+
+/** One collection of the member, as the wardrobe answers give it. */
+export interface CollectionButton {
+  type: string;
+  name: string;
+  /** A standard collection's word or a custom collection's number 1 to 168, as text. */
+  icon: string;
+  nr: number;
+  /** Only in the answer for one perfume: whether that perfume is in this collection. */
+  in_wr: boolean;
+}
+
+/** The plain wardrobe answer the account routes hand to their screens as `user`. */
+export interface WardrobeRecord {
+  login_status: unknown;
+  nick_name?: unknown;
+  collection_buttons?: unknown;
+  [key: string]: unknown;
+}
+
+export interface CollectionPerfume {
+  p_id: string;
+  p_name: string;
+  b_name: string;
+  url_pic: string;
+  concentration: string;
+  release_year: number;
+}
+
+export interface CollectionContents {
+  name: string;
+  icon: string;
+  perfumes: CollectionPerfume[];
+}
+
+/** A collection is custom when its `type`, read as a whole number from its start, is above 0. */
+export function isCustomCollection(type: unknown): boolean {
+  return Number.parseInt(asText(type), 10) > 0;
+}
+
+/** A count sent as a number or as a digit text, never below 0. */
+export function readCount(value: unknown): number {
+  return Math.max(0, asInt(value, 0));
+}
+
+function readButton(entry: unknown): CollectionButton | null {
+  if (!isRecord(entry)) return null;
+  const type = asText(field(entry, 'type')).trim();
+  if (type === '') return null;
+  return {
+    type,
+    name: asText(field(entry, 'name')),
+    icon: asText(field(entry, 'icon')),
+    nr: readCount(field(entry, 'nr')),
+    in_wr: asInt(field(entry, 'in_wr'), 0) > 0,
+  };
+}
+
+/**
+ * The collections of an answer, in its order; entries without a `type` are left out, and a `type`
+ * given twice is listed once (the first). Null when the answer has no list of collections.
+ */
+export function readCollectionButtons(answer: unknown): CollectionButton[] | null {
+  const raw = field(answer, 'collection_buttons');
+  if (!Array.isArray(raw) && !isRecord(raw)) return null;
+  const seen = new Set<string>();
+  const out: CollectionButton[] = [];
+  for (const entry of asList(raw)) {
+    const button = readButton(entry);
+    if (!button || seen.has(button.type)) continue;
+    seen.add(button.type);
+    out.push(button);
+  }
+  return out;
+}
+
+/** Whether an icon id is one the app has pictures for. */
+export function isKnownIcon(icon: string): boolean {
+  if ((STANDARD_ICONS as readonly string[]).includes(icon)) return true;
+  if (!/^\d{1,3}$/.test(icon)) return false;
+  const n = Number(icon);
+  return n >= 1 && n <= CUSTOM_ICON_COUNT;
+}
+
+/** The collection picture: small (list rows) or large (screen, panel, editor); unknown ids get the neutral one. */
+export function collectionIconUrl(icon: string, size: 'small' | 'large'): string {
+  const id = isKnownIcon(icon) ? icon : 'have';
+  return `/images/wr/icon_${id}${size === 'large' ? '_l' : ''}.png`;
+}
+
+function readPerfume(entry: unknown): CollectionPerfume | null {
+  if (!isRecord(entry)) return null;
+  const id = asText(field(entry, 'p_id')).trim();
+  if (!/^\d+$/.test(id)) return null;
+  return {
+    p_id: id,
+    p_name: asText(field(entry, 'p_name')),
+    b_name: asText(field(entry, 'b_name')),
+    url_pic: asText(field(entry, 'url_pic')),
+    concentration: asText(field(entry, 'concentration')),
+    release_year: asInt(field(entry, 'release_year'), 0),
+  };
+}
+
+/** The contents of one collection; null when the answer has no list of perfumes. */
+export function readCollectionContents(answer: unknown): CollectionContents | null {
+  const raw = field(answer, 'wr');
+  if (!Array.isArray(raw) && !isRecord(raw)) return null;
+  const details = field(answer, 'list_details');
+  const perfumes: CollectionPerfume[] = [];
+  const seen = new Set<string>();
+  for (const entry of asList(raw)) {
+    const p = readPerfume(entry);
+    if (!p || seen.has(p.p_id)) continue;
+    seen.add(p.p_id);
+    perfumes.push(p);
+  }
+  return { name: asText(field(details, 'name')), icon: asText(field(details, 'icon')), perfumes };
+}
+
+/** A changing request counts as done only when the server says "success". */
+export function isSuccess(result: ApiResult): boolean {
+  return result.ok && field(result.data, 'status') === 'success';
+}
+
+/** The server's own message of a refusal, when it sent one as text. */
+export function refusalMessage(result: ApiResult): string {
+  return asText(field(result.data, 'message')).trim();
+}
+
+// 1. The member's collections.
+export function getWardrobe(): Promise<ApiResult<WardrobeRecord>> {
+  return apiGet<WardrobeRecord>('wardrobe', 'user');
+}
+
+// 2. The collections with whether one perfume is in each.
+export function getWardrobeForPerfume(p_id: string | number): Promise<ApiResult> {
+  return apiGet('wardrobe', 'user', { p_id });
+}
+
+// 3. The perfumes of one collection (the field is percent-encoded by the query encoding).
+export function getCollection(type: string): Promise<ApiResult> {
+  return apiGet('wardrobe', 'user', { type });
+}
+
+// 4. A perfume added to or removed from a collection.
+export function changeCollection(
+  p_id: string | number,
+  type: 'add' | 'remove',
+  wr: string,
+): Promise<ApiResult> {
+  return apiPost('wardrobe', 'user', { p_id, type, wr });
+}
+
+// 5. Every collection, standard and custom, in list order.
+export function getCustomCollections(): Promise<ApiResult> {
+  return apiGet('wardrobe/custom', 'user');
+}
+
+// 6. A new custom collection.
+export function createCustomCollection(name: string): Promise<ApiResult> {
+  return apiPost('wardrobe/custom', 'user', { name });
+}
+
+// 7. A custom collection renamed.
+export function renameCustomCollection(collection_id: string, name: string): Promise<ApiResult> {
+  return apiPost('wardrobe/custom', 'user', { action: 'update_name', collection_id, name });
+}
+
+// 8. A custom collection's icon changed.
+export function setCustomCollectionIcon(collection_id: string, icon: number): Promise<ApiResult> {
+  return apiPost('wardrobe/custom', 'user', { action: 'update_icon', collection_id, icon });
+}
+
+// 9. A custom collection deleted, with all its perfumes.
+export function deleteCustomCollection(collection_id: string): Promise<ApiResult> {
+  return apiPost('wardrobe/custom', 'user', { action: 'delete', collection_id });
+}
+
+// 10. The custom collections in a new order, top to bottom, as the repeated field `order[]`.
+export function reorderCustomCollections(order: readonly string[]): Promise<ApiResult> {
+  return apiPost('wardrobe/custom', 'user', { action: 'reorder', order });
+}
+
+/** The type of the new collection in a creation answer, or ''. */
+export function createdCollectionType(data: unknown): string {
+  return asText(field(field(data, 'collection'), 'type')).trim();
+}
+
+// The collection screen hook: the record of the newest collection screen and its re-render. Two
+// collection screens can be in the history at once; the older one may go after the newer one came,
+// so a screen clears the hook only while it still points at that screen.
+interface CollectionHook {
+  user: WardrobeRecord;
+  update: () => void;
+}
+let collectionHook: CollectionHook | null = null;
+
+/** Publishes a mounted collection screen; gives the clearing for its unmount. */
+export function publishCollectionPage(user: WardrobeRecord, update: () => void): () => void {
+  const hook: CollectionHook = { user, update };
+  collectionHook = hook;
+  return () => {
+    if (collectionHook === hook) collectionHook = null;
+  };
+}
+
+/** `collectionPageUser`: the record of the newest mounted collection screen, or null. */
+export function collectionPageUser(): WardrobeRecord | null {
+  return collectionHook?.user ?? null;
+}
+
+/**
+ * Corrects the count of collection `type` on the collection screen in the history by `delta` (never
+ * below 0) and re-renders it (`collectionPageUpdate`); nothing without such a screen.
+ */
+export function adjustCollectionPageCount(type: string, delta: number): void {
+  const hook = collectionHook;
+  if (!hook) return;
+  const list = field(hook.user, 'collection_buttons');
+  const entry = asList(list).find((b): b is Rec => isRecord(b) && asText(field(b, 'type')) === type);
+  if (!entry) return;
+  entry.nr = Math.max(0, readCount(field(entry, 'nr')) + delta);
+  hook.update();
+}
