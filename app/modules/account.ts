@@ -275,3 +275,10 @@ export async function performLogoutCleanup(): Promise<void> {
   });
   await removals;
 }
+
+/** The welcome toast after a confirmed activation, shown once: the flag is removed as it is shown. */
+export function accountActivatedMessage(): void {
+  if (storeGet(KEYS.account_activated) !== '1') return;
+  storeRemove(KEYS.account_activated);
+  showToast(t('home', 'activation_successful'), { duration: 3000 });
+}
