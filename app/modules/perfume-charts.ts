@@ -15,6 +15,7 @@ import {
   Tooltip,
 } from 'chart.js';
 import { t } from '../lang';
+import { segmentedControl } from './segmented';
 import { isRecord, parseJson, field, asNumber } from './read';
 import { h, type ViewNode } from './ui';
 import type { AspectKey, ClassEntry, Note, PerfumeView } from './perfume_details';
@@ -280,24 +281,12 @@ export function classificationBlock(view: PerfumeView): ViewNode | null {
     'div',
     { class: 'block perfume-block classification' },
     h('h2', { class: 'block-title-inline' }, t('perfume', 'fragrance_classification')),
-    h(
-      'div',
-      { class: 'segmented segmented-strong classification-nav', role: 'tablist' },
-      CLASSIFICATION_ORDER.map((o, pos) =>
-        h(
-          'button',
-          {
-            type: 'button',
-            class: `button classification-button${pos === 0 ? ' button-active' : ''}`,
-            'data-pos': String(pos),
-            role: 'tab',
-            'aria-selected': pos === 0 ? 'true' : 'false',
-          },
-          o.label(),
-        ),
-      ),
-      h('span', { class: 'segmented-highlight' }),
-    ),
+    segmentedControl({
+      className: 'classification-nav',
+      buttonClass: 'classification-button',
+      items: CLASSIFICATION_ORDER.map((o) => ({ label: o.label() })),
+      active: 0,
+    }),
     h(
       'div',
       { class: 'swiper classification-slider' },
@@ -429,25 +418,12 @@ export function communityBlock(view: PerfumeView): ViewNode {
     aspects.length === 0
       ? h('p', { class: 'not-rated' }, t('perfume', 'not_rated'))
       : [
-          h(
-            'div',
-            { class: 'segmented segmented-strong rating-nav', role: 'tablist' },
-            aspects.map((a, pos) =>
-              h(
-                'button',
-                {
-                  type: 'button',
-                  class: `button rating-button${pos === 0 ? ' button-active' : ''}`,
-                  'data-aspect': a.key,
-                  'data-pos': String(pos),
-                  role: 'tab',
-                  'aria-selected': pos === 0 ? 'true' : 'false',
-                },
-                t('perfume', a.key),
-              ),
-            ),
-            h('span', { class: 'segmented-highlight' }),
-          ),
+          segmentedControl({
+            className: 'rating-nav',
+            buttonClass: 'rating-button',
+            items: aspects.map((a) => ({ label: t('perfume', a.key), attrs: { 'data-aspect': a.key } })),
+            active: 0,
+          }),
           h(
             'div',
             { class: 'swiper rating-slider' },
