@@ -15,6 +15,7 @@ import {
   onKeyboard,
   onNetworkChange,
   openInAppBrowser,
+  openWindow,
   platform,
   preferenceGet,
   preferenceSet,
@@ -85,7 +86,7 @@ export function hapticFeedback(): void {
 export async function openExternalLink(url: string): Promise<void> {
   if (!url) return;
   if (await openInAppBrowser(url)) return;
-  window.open(url, '_blank', 'noopener');
+  openWindow(url);
 }
 
 export type ThemeMode = 'auto' | 'light' | 'dark';
@@ -345,5 +346,5 @@ export function initShell(app: Framework7): Promise<void> {
 /** Opens an address in the phone's own browser (a new browser page without the bridge), outside the app. */
 export function openOutside(url: string): void {
   if (!url) return;
-  window.open(url, '_blank', 'noopener');
+  openWindow(url);
 }

@@ -75,6 +75,14 @@ export async function openInAppBrowser(url: string): Promise<boolean> {
   return (await attempt('Browser', () => Browser.open({ url }))) !== null;
 }
 
+/**
+ * Opens an address in a new browser page outside the app (the phone's browser or mail program
+ * through the web view), without giving that page a hold on the app.
+ */
+export function openWindow(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
+
 export async function hideSplash(fadeOutDuration: number): Promise<void> {
   await attempt('SplashScreen', () => SplashScreen.hide({ fadeOutDuration }));
 }

@@ -385,6 +385,7 @@ export function sanitizeStoredRows(markup: string): string {
   });
   // A template's content is inert: nothing in it loads or runs while it is checked.
   const template = document.createElement('template');
+  // eslint-disable-next-line no-restricted-syntax -- DOMPurify's output, parsed inert to be checked further
   template.innerHTML = clean;
   const fragment = template.content.querySelector('ul');
   if (!fragment) return '';
@@ -446,6 +447,7 @@ export function restoreSearchState(searchbar: RestorableSearchbar | null | undef
       input.closest('.searchbar')?.classList.add('searchbar-enabled');
     }
     const list = el('list');
+    // eslint-disable-next-line no-restricted-syntax -- rows checked by sanitizeStoredRows above
     if (list) list.innerHTML = rows;
     showNone(false);
     showBlock(true);

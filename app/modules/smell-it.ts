@@ -149,23 +149,26 @@ function noteSection(section: unknown, index: number, lang: string): ViewNode {
 
 /** The sheet's content from a profile: escaped markup (every server text and address checked). */
 export function buildSmellItHTML(profile: unknown, options: { dark?: boolean; lang?: string } = {}): string {
+  return toHtml(smellItContent(profile, options));
+}
+
+/** The sheet's content as view nodes: accord bars, then the notes by layer. */
+export function smellItContent(profile: unknown, options: { dark?: boolean; lang?: string } = {}): ViewNode {
   const dark = options.dark ?? isDarkMode(true);
   const lang = options.lang ?? globals.api_lang;
   const accords = asList(field(profile, 'main_accords')).flatMap((group) => asList(group).filter(isRecord));
   const sections = asList(field(profile, 'notes')).filter(isRecord);
-  return toHtml(
-    h(
-      'div',
-      { class: 'smell-it-content' },
-      accords.length > 0
-        ? h(
-            'div',
-            { class: 'smell-it-accords' },
-            accords.map((a) => accordBar(a, dark)),
-          )
-        : null,
-      sections.map((s, i) => noteSection(s, i, lang)),
-    ),
+  return h(
+    'div',
+    { class: 'smell-it-content' },
+    accords.length > 0
+      ? h(
+          'div',
+          { class: 'smell-it-accords' },
+          accords.map((a) => accordBar(a, dark)),
+        )
+      : null,
+    sections.map((s, i) => noteSection(s, i, lang)),
   );
 }
 
@@ -270,7 +273,7 @@ export function smellItAction(perfumeId: unknown, app: Framework7 | null = AppSh
     }
     const body = sheet.el.querySelector('.smell-it-body');
     if (!body) return;
-    body.innerHTML = buildSmellItHTML(data);
+    body.innerHTML = toHtml(smellItContent(data));
     hapticFeedback();
     timer = setTimeout(() => animateSmellItBars(body), 100);
   });
