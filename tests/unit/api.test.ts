@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiCall, buildRequest, type CallOptions, type Credential } from '../../app/modules/api';
+import { globals } from '../../app/modules/app';
+
+const KEY = 'app-key';
+const TOKEN = 'user-token';
+
+function signIn(loggedIn: boolean, token = TOKEN): void {
+  globals.api_base_url = 'https://api.example';
+  globals.api_key_token = KEY;
+  globals.api_lang = 'de';
+  globals.logged_in = loggedIn;
+  globals.api_bearer_token = token;
+}
+
+const headers = (init: RequestInit): Record<string, string> => init.headers as Record<string, string>;
+
+describe('request building', () => {
+  // credential, signed in, token, expected Authorization
+  it.each<[Credential, boolean, string, string | undefined]>([
+    ['key', true, TOKEN, `Bearer ${KEY}`],
+    ['key', false, '', `Bearer ${KEY}`],
+    ['user', true, TOKEN, `Bearer ${TOKEN}`],
+    ['user', false, '', 'Bearer '],
+    ['user_or_key', true, TOKEN, `Bearer ${TOKEN}`],
+    ['user_or_key', false, TOKEN, `Bearer ${KEY}`],
+    ['user_or_key', true, '', 'Bearer '],
+    ['user_or_key_nonempty', true, '', `Bearer ${KEY}`],
+    ['user_or_key_nonempty', true, TOKEN, `Bearer ${TOKEN}`],
+    ['none', true, TOKEN, undefined],
+  ])('credential %s (signed in: %s, token %j) sends %j', (credential, loggedIn, token, auth) => {
+    signIn(loggedIn, token);
+    const { init } = buildRequest({ path: 'search', credential });
+    expect(headers(init).Authorization).toBe(auth);
+    expect(headers(init)['X-Language']).toBe('de');
+    expect(init.credentials).toBe('omit');
+  });
+
+  const cases: [string, CallOptions, string, string | undefined, string | undefined][] = [
+    [
+      'a GET puts its fields in the query, lists as key[] and flags as text',
+      {
+        path: 'brand_details',
+        credential: 'key',
+        fields: { bid: 7, g_f: true, key: ['a', 'b c'], none: null },
+      },
+      'https://api.example/app/v1/brand_details?bid=7&g_f=true&key%5B%5D=a&key%5B%5D=b+c',
+      undefined,
+      undefined,
+    ],
+    [
+      'a GET that announces JSON',
+      { path: 'perfume_details/5', credential: 'key', contentType: 'json' },
+      'https://api.example/app/v1/perfume_details/5',
+      'application/json',
+      undefined,
+    ],
+    [
+      'a POST form-encodes its fields in the body',
+      {
+        method: 'POST',
+        path: 'wardrobe/custom',
+        credential: 'user',
+        fields: { action: 'reorder', order: ['12', '9'] },
+      },
+      'https://api.example/app/v1/wardrobe/custom',
+      'application/x-www-form-urlencoded',
+      'action=reorder&order%5B%5D=12&order%5B%5D=9',
+    ],
+    [
+      'a query already in the path gets the fields after &',
+      { path: 'wardrobe?x=1', credential: 'user', fields: { type: 'a&b' } },
+      'https://api.example/app/v1/wardrobe?x=1&type=a%26b',
+      undefined,
+      undefined,
+    ],
+  ];
+  it.each(cases)('%s', (_name, options, url, contentType, body) => {
+    signIn(true);
+    const built = buildRequest(options);
+    expect(built.url).toBe(url);
+    expect(headers(built.init)['Content-Type']).toBe(contentType);
+    expect(built.init.body).toBe(body);
+    expect(built.init.method).toBe(options.method ?? 'GET');
+  });
+});
+
+describe('answers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['JSON sent as text is decoded', 200, '{"a":1}', { ok: true, data: { a: 1 } }],
+    [
+      'an HTTP error keeps the decoded body',
+      403,
+      '{"status":"locked"}',
+      { ok: false, reason: 'http', data: { status: 'locked' } },
+    ],
+    ['a body that is not JSON', 200, '<html>', { ok: false, reason: 'not_json' }],
+    ['an empty body', 200, '  ', { ok: false, reason: 'not_json' }],
+  ])('%s', async (_name, status, text, expected) => {
+    signIn(false);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(text, { status, headers: { 'Content-Type': 'text/html' } })),
+    );
+    expect(await apiCall({ path: 'home', credential: 'key' })).toMatchObject({ status, ...expected });
+  });
+
+  it('a network failure is a result, never an exception', async () => {
+    signIn(false);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
+    expect(await apiCall({ path: 'home', credential: 'key' })).toMatchObject({
+      ok: false,
+      status: 0,
+      reason: 'network',
+    });
+  });
+});
