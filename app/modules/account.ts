@@ -4,6 +4,9 @@
 import { t } from '../lang';
 import { apiPost } from './api';
 import { AppShell, applyThemeMode, globals, isThemeMode } from './app';
+
+// The label of the account tab lives with the shared sign-in state; it is part of this module's face.
+export { getProfileTabText } from './app';
 import { field, asText } from './read';
 import { KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
 import {
@@ -17,7 +20,12 @@ import {
   secureSet,
 } from './native';
 import { hidePreloader, showPreloader, showToast, useComponent } from './ui';
-import { getDefaultPageUrl } from './routes';
+import { COLLECTION_URL, TRACKER_URL } from './addresses';
+
+/** The account start page after sign-in: the tracker overview when chosen, else the collection. */
+export function getDefaultPageUrl(): string {
+  return storeGet(KEYS.default_page) === 'tracker' ? TRACKER_URL : COLLECTION_URL;
+}
 
 export const SECURE_TOKEN_KEY = 'auth_token';
 /** The kept password of a new account, removed at the start of every sign-in attempt. */
@@ -64,12 +72,6 @@ export function applyLoginDetails(_identifier: string | null): void {
   }
   const stored = storeGet(KEYS.dark_mode);
   applyThemeMode(isThemeMode(stored) ? stored : 'auto');
-}
-
-/** The label of the account tab: the nick name of a signed-in user, else "Profile". */
-export function getProfileTabText(): string {
-  const nick = AppShell.nick_name;
-  return globals.logged_in && present(nick) ? nick : t('home', 'me');
 }
 
 // The paused-account sheet belongs to the account settings screens; until they register it, a paused

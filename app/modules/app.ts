@@ -1,9 +1,22 @@
 // Global settings, the sign-in state and the shell that ties the app to the phone.
 // Only the account logic writes `logged_in` and `api_bearer_token`.
+//
+// Hooks through which one part of the app reaches another that it must not import (the import would
+// close a circle, or the other part is a screen that may not be mounted):
+// - `setLoginRecovery` (here): the account logic's sign-in recovery, run by the shell at start; the
+//   account module imports this one, so this one cannot import it.
+// - `setPausedAccountHandler` (account): the paused-account sheet, offered when a sign-in is refused
+//   as paused; the sheet lives with the account screens.
+// - `setScanAgainAction` (perfume_details): what the perfume screen's Scan again starts; the scanner
+//   registers it, and without a scanner the button stays hidden.
+// - `setResultAction` (search): what a tap on a search row of kind "iwear" or "barcode" does, set by
+//   the screen that shows that search while it is mounted.
+// - `publishCollectionPage` (collection): the newest collection screen's record and re-render, which
+//   shared wardrobe operations keep up to date; the tracker overview publishes its reset the same way.
 import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import { API_BASE_URL, API_KEY, APP_VERSION } from '../settings';
-import { lang_supported, type LangCode } from '../lang';
+import { lang_supported, t, type LangCode } from '../lang';
 import {
   hasBridge,
   hasKeyboard,
@@ -65,6 +78,12 @@ export const AppShell: Shell = {
   app: null,
   init: (app) => initShell(app),
 };
+
+/** The label of the account tab: the nick name of a signed-in user, else "Profile". */
+export function getProfileTabText(): string {
+  const nick = AppShell.nick_name;
+  return globals.logged_in && nick !== null && nick !== '' && nick !== 'null' ? nick : t('home', 'me');
+}
 
 /** Sends the main view to the offline screen when the phone reports no connection. */
 export async function checkConnection(): Promise<void> {

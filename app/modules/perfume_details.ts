@@ -293,35 +293,38 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined' && !import.
   preloadPerfumePage();
 }
 
-export const perfumeRoute: Router.RouteParameters = {
-  path: '/p/:pid',
-  async({ app, to, resolve, reject }) {
-    const pid = asText(to.params.pid);
-    let waiting = false;
-    const done = (record: Rec, page: PageModule): void => {
-      if (waiting) app.preloader.hide();
-      resolve({ component: page.default }, { props: { perfume: record } });
-    };
-    const fail = (): void => {
-      if (waiting) app.preloader.hide();
-      reject();
-    };
-    const current = currentPerfumeRecord();
-    // The stored perfume with the page already loaded opens in the same frame, without a promise hop.
-    if (pageModule && current && sameId(field(field(current, 'p'), 'id'), pid)) {
-      done(current, pageModule);
-      return;
-    }
-    void Promise.all([
-      loadPerfume(pid, () => {
-        waiting = true;
-        app.preloader.show();
-      }),
-      loadPerfumePage(),
-    ])
-      .then(([outcome, page]) => (outcome ? done(outcome.record, page) : fail()))
-      .catch(fail);
-  },
+/** The perfume route's loader: the stored perfume if it has this id, else the details endpoint. */
+export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = function ({
+  app,
+  to,
+  resolve,
+  reject,
+}) {
+  const pid = asText(to.params.pid);
+  let waiting = false;
+  const done = (record: Rec, page: PageModule): void => {
+    if (waiting) app.preloader.hide();
+    resolve({ component: page.default }, { props: { perfume: record } });
+  };
+  const fail = (): void => {
+    if (waiting) app.preloader.hide();
+    reject();
+  };
+  const current = currentPerfumeRecord();
+  // The stored perfume with the page already loaded opens in the same frame, without a promise hop.
+  if (pageModule && current && sameId(field(field(current, 'p'), 'id'), pid)) {
+    done(current, pageModule);
+    return;
+  }
+  void Promise.all([
+    loadPerfume(pid, () => {
+      waiting = true;
+      app.preloader.show();
+    }),
+    loadPerfumePage(),
+  ])
+    .then(([outcome, page]) => (outcome ? done(outcome.record, page) : fail()))
+    .catch(fail);
 };
 
 let scanAgain: (() => void) | null = null;

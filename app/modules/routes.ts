@@ -13,19 +13,15 @@ import {
   TRACKER_URL,
 } from './addresses';
 import { AppShell, globals } from './app';
-import { performLogoutCleanup } from './account';
+import { getDefaultPageUrl, performLogoutCleanup } from './account';
 import { field } from './read';
-import { KEYS, storeGet } from './store';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
-import { perfumeRoute } from './perfume_details';
+import { perfumeLoader } from './perfume_details';
 import HomePage from '../pages/home';
 
 export type { PageComponent };
 
-/** The account start page after sign-in: the tracker overview when chosen, else the collection. */
-export function getDefaultPageUrl(): string {
-  return storeGet(KEYS.default_page) === 'tracker' ? TRACKER_URL : COLLECTION_URL;
-}
+export { getDefaultPageUrl };
 
 export type AccountPageName =
   'account-collection' | 'account-tracker' | 'account-settings' | 'account-delete';
@@ -185,7 +181,7 @@ export const routes: Router.RouteParameters[] = [
       }, HOME_DELAY_MS);
     },
   },
-  perfumeRoute,
+  { path: '/p/:pid', async: perfumeLoader },
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),

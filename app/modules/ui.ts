@@ -4,10 +4,17 @@
 import type Framework7 from 'framework7';
 import type { Component } from 'framework7/types';
 import { t } from '../lang';
-import { AppShell } from './app';
+import { AppShell, getProfileTabText } from './app';
 import { escapeHtml, safeUrl } from './html';
-import { getProfileTabText } from './account';
-import { COLLECTION_URL, HOME_URL, SETTINGS_URL, TRACKER_URL } from './addresses';
+import {
+  ACCOUNT_URL,
+  COLLECTION_URL,
+  DISCOVER_URL,
+  HOME_URL,
+  INFO_URL,
+  SETTINGS_URL,
+  TRACKER_URL,
+} from './addresses';
 import type { PageScope } from './page-scope';
 import '../styles/ui.css';
 
@@ -228,10 +235,10 @@ export function placeholderTiles(count = 8): ViewNode[] {
 export type TabName = 'home' | 'account' | 'discover' | 'info';
 
 const TABS: readonly { name: TabName; href: string; icon: string; label: () => string }[] = [
-  { name: 'home', href: '/', icon: 'house_fill', label: () => t('home', 'home') },
-  { name: 'account', href: '/account/', icon: 'person_fill', label: () => getProfileTabText() },
-  { name: 'discover', href: '/discover/', icon: 'star_fill', label: () => t('home', 'discover') },
-  { name: 'info', href: '/info/', icon: 'info_circle_fill', label: () => t('home', 'info') },
+  { name: 'home', href: HOME_URL, icon: 'house_fill', label: () => t('home', 'home') },
+  { name: 'account', href: ACCOUNT_URL, icon: 'person_fill', label: () => getProfileTabText() },
+  { name: 'discover', href: DISCOVER_URL, icon: 'star_fill', label: () => t('home', 'discover') },
+  { name: 'info', href: INFO_URL, icon: 'info_circle_fill', label: () => t('home', 'info') },
 ];
 
 /** The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not animated. */
