@@ -9,6 +9,7 @@ import { AppShell, openExternalLink } from './app';
 import { escapeHtml, isWebUrl, safeUrl, sanitizeHtml, stripTags } from './html';
 import { initializePerfumeSlider } from './perfume-slider';
 import { asInt, asList, asNumber, asText, field, isRecord, parseJson } from './read';
+import { h, icon, toElement } from './ui';
 import '../styles/news.css';
 
 export interface Teaser {
@@ -48,36 +49,33 @@ export function sortTeasers(teasers: unknown): Teaser[] {
   return list.sort((a, b) => a.number - b.number);
 }
 
-function textEl(tag: string, className: string, content: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  node.textContent = content;
-  return node;
-}
-
 /** One news card: picture header (when there is a picture), title, subtitle; a tap opens the article. */
 export function createTeaserCard(teaser: Teaser): HTMLElement {
-  const slide = document.createElement('div');
-  slide.className = 'swiper-slide blog-teaser-slide';
-  const card = document.createElement('div');
-  card.className = 'card blog-teaser';
-  card.setAttribute('role', 'button');
-  card.tabIndex = 0;
   const image = safeUrl(teaser.image);
-  if (image !== '') {
-    const header = textEl('div', 'blog-teaser-image', '');
-    const picture = document.createElement('img');
-    picture.src = image;
-    picture.alt = '';
-    picture.loading = 'lazy';
-    picture.decoding = 'async';
-    header.append(picture);
-    card.append(header);
-  }
-  const body = textEl('div', 'card-content blog-teaser-body', '');
-  body.append(textEl('h3', 'blog-teaser-title', teaser.title));
-  if (teaser.subtitle !== '') body.append(textEl('div', 'blog-teaser-subtitle', `${teaser.subtitle} ›`));
-  card.append(body);
+  const slide = toElement(
+    h(
+      'div',
+      { class: 'swiper-slide blog-teaser-slide' },
+      h(
+        'div',
+        { class: 'card blog-teaser', role: 'button', tabindex: '0' },
+        image !== ''
+          ? h(
+              'div',
+              { class: 'blog-teaser-image' },
+              h('img', { src: image, alt: '', loading: 'lazy', decoding: 'async' }),
+            )
+          : null,
+        h(
+          'div',
+          { class: 'card-content blog-teaser-body' },
+          h('h3', { class: 'blog-teaser-title' }, teaser.title),
+          teaser.subtitle !== '' ? h('div', { class: 'blog-teaser-subtitle' }, `${teaser.subtitle} ›`) : null,
+        ),
+      ),
+    ),
+  );
+  const card = slide.firstElementChild as HTMLElement;
   const open = (): void => void openBlogModal(teaser.name_url);
   card.addEventListener('click', open);
   card.addEventListener('keydown', (event) => {
@@ -86,7 +84,6 @@ export function createTeaserCard(teaser: Teaser): HTMLElement {
       open();
     }
   });
-  slide.append(card);
   return slide;
 }
 
@@ -109,14 +106,21 @@ export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () 
     place.hidden = true;
     return () => undefined;
   }
-  const title = textEl('h2', 'block-title home-section-title blog-title', t('home', 'blog_articles'));
-  title.id = 'home-news-title';
-  const strip = textEl('div', 'swiper blog-swiper', '');
-  strip.setAttribute('role', 'region');
-  strip.setAttribute('aria-labelledby', title.id);
-  const wrapper = textEl('div', 'swiper-wrapper', '');
-  wrapper.append(...sorted.map(createTeaserCard));
-  strip.append(wrapper);
+  const title = toElement(
+    h(
+      'h2',
+      { class: 'block-title home-section-title blog-title', id: 'home-news-title' },
+      t('home', 'blog_articles'),
+    ),
+  );
+  const strip = toElement(
+    h(
+      'div',
+      { class: 'swiper blog-swiper', role: 'region', 'aria-labelledby': 'home-news-title' },
+      h('div', { class: 'swiper-wrapper' }),
+    ),
+  );
+  strip.firstElementChild!.append(...sorted.map(createTeaserCard));
   place.append(title, strip);
   place.hidden = false;
   const slider = initializePerfumeSlider(strip, {
@@ -192,57 +196,47 @@ let articleSeq = 0;
 /** The sheet's content: close button, author block, cover, title and the formatted body. */
 export function createBlogModalContent(article: ArticleRecord, bodyLater = false): HTMLElement {
   const id = `blog-article-title-${++articleSeq}`;
-  const sheet = document.createElement('div');
-  sheet.className = 'sheet-modal blog-sheet';
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
-  sheet.setAttribute('aria-labelledby', id);
-
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.className = 'sheet-close blog-sheet-close';
-  close.setAttribute('aria-label', t('a11y', 'close'));
-  close.append(textEl('i', 'icon f7-icons', 'xmark'));
-  close.firstElementChild?.setAttribute('aria-hidden', 'true');
-
-  const inner = textEl('div', 'sheet-modal-inner', '');
-  const scroller = textEl('div', 'page-content blog-sheet-content', '');
-
-  const authorBlock = textEl('div', 'blog-author', '');
   const photo = safeUrl(article.author.photo);
-  if (photo !== '') {
-    const portrait = document.createElement('img');
-    portrait.className = 'blog-author-photo';
-    portrait.src = photo;
-    portrait.alt = '';
-    portrait.width = 48;
-    portrait.height = 48;
-    authorBlock.append(portrait);
-  }
-  const authorText = textEl('div', 'blog-author-text', '');
-  authorText.append(
-    textEl('div', 'blog-author-name', article.author.nick_name),
-    textEl('div', 'blog-author-date', articleDate(article.date)),
-  );
-  authorBlock.append(authorText);
-  scroller.append(authorBlock);
-
   const cover = safeUrl(article.cover_image);
-  if (cover !== '') {
-    const picture = document.createElement('img');
-    picture.className = 'blog-cover';
-    picture.src = cover;
-    picture.alt = '';
-    scroller.append(picture);
-  }
-  const title = textEl('h1', 'blog-article-title', article.title);
-  title.id = id;
-  const body = textEl('div', 'blog-article-body', '');
-  if (!bodyLater) body.innerHTML = sanitizeHtml(article.text);
-  scroller.append(title, body);
-  inner.append(scroller);
-  sheet.append(close, inner);
-  return sheet;
+  return toElement(
+    h(
+      'div',
+      { class: 'sheet-modal blog-sheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': id },
+      h(
+        'button',
+        { type: 'button', class: 'sheet-close blog-sheet-close', 'aria-label': t('a11y', 'close') },
+        icon('xmark'),
+      ),
+      h(
+        'div',
+        { class: 'sheet-modal-inner' },
+        h(
+          'div',
+          { class: 'page-content blog-sheet-content' },
+          h(
+            'div',
+            { class: 'blog-author' },
+            photo !== ''
+              ? h('img', { class: 'blog-author-photo', src: photo, alt: '', width: '48', height: '48' })
+              : null,
+            h(
+              'div',
+              { class: 'blog-author-text' },
+              h('div', { class: 'blog-author-name' }, article.author.nick_name),
+              h('div', { class: 'blog-author-date' }, articleDate(article.date)),
+            ),
+          ),
+          cover !== '' ? h('img', { class: 'blog-cover', src: cover, alt: '' }) : null,
+          h('h1', { class: 'blog-article-title', id }, article.title),
+          // Sanitised right here, as the only markup of the sheet.
+          h('div', {
+            class: 'blog-article-body',
+            innerHTML: bodyLater ? undefined : sanitizeHtml(article.text),
+          }),
+        ),
+      ),
+    ),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 // The perfumes opened during the last day, newest first, kept only on the phone in the slots
 // `last_viewed_1` (newest) to `last_viewed_20`.
 import { asNumber, asText, field, isRecord, parseJson, type Rec } from './read';
-import { brandWithYear, perfumeTile, toHtml } from './ui';
+import { brandWithYear, h, perfumeTile, toElement } from './ui';
 import { initializePerfumeSlider } from './perfume-slider';
 import '../styles/news.css';
 import { LAST_VIEWED_SLOTS, lastViewedKey, storeGet, storeRemove, storeSet } from './store';
@@ -169,20 +169,21 @@ export function createLastViewedSlide(entry: Rec): HTMLElement | null {
   if (!isRecord(p) || !isRecord(b)) return null;
   const id = idOf(entry);
   if (id === '') return null;
-  const slide = document.createElement('div');
-  slide.className = 'swiper-slide last-viewed-slide';
-  slide.innerHTML = toHtml(
-    perfumeTile({
-      href: perfumeUrl(id),
-      image: pictureOf(p),
-      name: asText(field(p, 'name')),
-      nameNote: asText(field(p, 'con_ext_concentration')),
-      gender: asText(field(p, 'gender')),
-      brandLine: brandWithYear(asText(field(b, 'name')), Math.trunc(asNumber(field(p, 'release_year')))),
-      cssClass: 'last-viewed-tile',
-    }),
+  return toElement(
+    h(
+      'div',
+      { class: 'swiper-slide last-viewed-slide' },
+      perfumeTile({
+        href: perfumeUrl(id),
+        image: pictureOf(p),
+        name: asText(field(p, 'name')),
+        nameNote: asText(field(p, 'con_ext_concentration')),
+        gender: asText(field(p, 'gender')),
+        brandLine: brandWithYear(asText(field(b, 'name')), Math.trunc(asNumber(field(p, 'release_year')))),
+        cssClass: 'last-viewed-tile',
+      }),
+    ),
   );
-  return slide;
 }
 
 function buildStrip(box: HTMLElement): () => void {
@@ -196,12 +197,10 @@ function buildStrip(box: HTMLElement): () => void {
     section.hidden = true;
     return () => undefined;
   }
-  const strip = document.createElement('div');
-  strip.className = 'swiper last-viewed-swiper';
-  const wrapper = document.createElement('div');
-  wrapper.className = 'swiper-wrapper';
-  wrapper.append(...slides);
-  strip.append(wrapper);
+  const strip = toElement(
+    h('div', { class: 'swiper last-viewed-swiper' }, h('div', { class: 'swiper-wrapper' })),
+  );
+  strip.firstElementChild!.append(...slides);
   box.append(strip);
   section.hidden = false;
   const slider = initializePerfumeSlider(strip, {

@@ -5,7 +5,7 @@ import { apiGet } from './api';
 import { globals } from './app';
 import { addToLastViewed } from './last-viewed';
 import { shareLink } from './native';
-import { asInt, asList, asNumber, asText, field, isRecord, parseJson, type Rec } from './read';
+import { asInt, asList, asNumber, asText, field, isRecord, parseJson, type Rec, isHexColour } from './read';
 import { KEYS, storeGet, storeSet } from './store';
 import { safeUrl } from './html';
 import { MEDIA_URL } from '../settings';
@@ -78,8 +78,6 @@ export interface PerfumeView {
   cTotal: number[];
 }
 
-const HEX6 = /^[0-9a-fA-F]{6}$/;
-
 function readNotes(value: unknown): Note[] | null {
   if (value === undefined || value === null || value === '') return null;
   if (!Array.isArray(value) && !isRecord(value)) return null;
@@ -99,7 +97,7 @@ function readGroup(value: unknown): ClassEntry[] | null {
         n: asText(field(e, 'n')),
         v: Math.max(0, asNumber(field(e, 'v'))),
         p: Math.max(0, asNumber(field(e, 'p'))),
-        c: HEX6.test(colour) ? colour : '',
+        c: isHexColour(colour) ? colour : '',
       };
     });
 }

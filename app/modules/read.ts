@@ -57,3 +57,8 @@ export function parseJson(text: string): unknown {
     return undefined;
   }
 }
+
+/** A colour written as six hexadecimal digits without "#" (as the server sends colours). */
+export function isHexColour(value: string): boolean {
+  return /^[0-9a-fA-F]{6}$/.test(value);
+}

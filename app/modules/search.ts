@@ -7,8 +7,9 @@ import { apiGet } from './api';
 import { safeUrl } from './html';
 import { asList, asNumber, asText, field, isRecord, parseJson } from './read';
 import { KEYS, storeGet, storeRemove, storeSetJson } from './store';
-import '../styles/search.css';
 import { perfumeUrl } from './addresses';
+import { NO_IMAGE, perfumeRow, toElement, toHtml, type ViewNode } from './ui';
+import '../styles/search.css';
 
 export type SearchKind = 'main' | 'iwear' | 'barcode';
 
@@ -35,7 +36,6 @@ export const SEARCH_WAIT_MS = 300;
 export const STORE_DELAY_MS = 50;
 export const RESTORE_FILL_DELAY_MS = 10;
 export const MIN_SEARCH_CHARS = 2;
-const NO_IMAGE = '/images/no-image.png';
 
 const resultActions = new Map<string, ResultAction>();
 
@@ -205,54 +205,27 @@ export function readSearchAnswer(data: unknown): SearchEntry[] | null {
   return entries;
 }
 
-function textEl(tag: string, className: string, content: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  node.textContent = content;
-  return node;
+/** A result row: picture, title, and brand with concentration and year as badges. */
+export function resultRow(entry: SearchEntry, kind: SearchKind): ViewNode {
+  return perfumeRow({
+    href: kind === 'main' ? perfumeUrl(entry.p_id) : undefined,
+    image: entry.url_image,
+    title: entry.con_ext_name,
+    subtitle: entry.b_name,
+    badges: [entry.con_ext_concentration, entry.release_year > 0 ? String(entry.release_year) : ''],
+    cssClass: 'search-result',
+    attrs: { 'data-pid': entry.p_id, 'data-kind': kind },
+  });
 }
 
-/** A result row: picture, title, and brand with concentration and year as badges. */
 export function createResultRow(entry: SearchEntry, kind: SearchKind): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'search-result';
-  li.dataset.pid = entry.p_id;
-  li.dataset.kind = kind;
-  const link = document.createElement('a');
-  link.className = 'item-link item-content';
-  if (kind === 'main') {
-    link.href = perfumeUrl(entry.p_id);
-  } else {
-    link.href = '#';
-    link.setAttribute('role', 'button');
-  }
-  const media = textEl('div', 'item-media', '');
-  const picture = document.createElement('img');
-  picture.className = 'search-result-picture';
-  picture.src = safeUrl(entry.url_image) || NO_IMAGE;
-  picture.alt = '';
-  picture.width = 55;
-  picture.height = 55;
-  picture.loading = 'lazy';
-  media.append(picture);
-
-  const inner = textEl('div', 'item-inner', '');
-  const subtitle = textEl('div', 'item-subtitle search-result-subtitle', entry.b_name);
-  if (entry.con_ext_concentration !== '') {
-    subtitle.append(' ', textEl('span', 'search-badge', entry.con_ext_concentration));
-  }
-  if (entry.release_year > 0)
-    subtitle.append(' ', textEl('span', 'search-badge', String(entry.release_year)));
-  inner.append(textEl('div', 'item-title search-result-title', entry.con_ext_name), subtitle);
-  link.append(media, inner);
-  li.append(link);
-  return li;
+  return toElement(resultRow(entry, kind)) as HTMLLIElement;
 }
 
 function renderRows(entries: SearchEntry[], kind: SearchKind): void {
   const list = el('list');
   if (!list) return;
-  list.replaceChildren(...entries.map((entry) => createResultRow(entry, kind)));
+  list.innerHTML = toHtml(entries.map((entry) => resultRow(entry, kind)));
   showNone(entries.length === 0);
 }
 
@@ -354,6 +327,12 @@ const ROW_CLASSES = new Set([
   'item-inner',
   'item-title',
   'item-subtitle',
+  'perfume-row',
+  'perfume-row-picture',
+  'perfume-row-title',
+  'perfume-row-subtitle',
+  'perfume-row-badge',
+  // The classes of rows stored by earlier versions of the app.
   'search-result-picture',
   'search-result-title',
   'search-result-subtitle',

@@ -6,7 +6,7 @@ import { t } from '../lang';
 import { apiPost } from './api';
 import { AppShell, globals, hapticFeedback } from './app';
 import { safeUrl } from './html';
-import { asBool, asList, asNumber, asText, field, isRecord, parseJson } from './read';
+import { asBool, asList, asNumber, asText, field, isRecord, parseJson, isHexColour } from './read';
 import { h, icon, toHtml, type ViewNode } from './ui';
 import { ensureSheet, isDarkMode } from './perfume-ui';
 
@@ -52,8 +52,6 @@ export function intensityStep(intensity: unknown): { size: number; font: number 
   return INTENSITY_SCALE[i]!;
 }
 
-const HEX6 = /^[0-9a-fA-F]{6}$/;
-
 function clamp(value: unknown, min: number, max: number, fallback: number): number {
   const n = asNumber(value, fallback);
   return Math.min(max, Math.max(min, n));
@@ -62,8 +60,8 @@ function clamp(value: unknown, min: number, max: number, fallback: number): numb
 /** The bar colour: the dark one in dark mode when given; only six hex digits ever reach a style. */
 export function accordColour(accord: unknown, dark: boolean): string {
   const darkColour = asText(field(accord, 'color_dark')).trim();
-  const colour = dark && HEX6.test(darkColour) ? darkColour : asText(field(accord, 'color')).trim();
-  return HEX6.test(colour) ? colour : '888888';
+  const colour = dark && isHexColour(darkColour) ? darkColour : asText(field(accord, 'color')).trim();
+  return isHexColour(colour) ? colour : '888888';
 }
 
 /** White names on the bar, or near-black where white would not stand out against a light colour. */

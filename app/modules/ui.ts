@@ -70,6 +70,13 @@ export function toHtml(node: ChildInput): string {
   return `<${n.type}${attrs}>${inner ?? n.children.map(toHtml).join('')}</${n.type}>`;
 }
 
+/** One element built from a view node, for code that inserts or keeps elements itself. */
+export function toElement(node: ViewNode): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = toHtml(node);
+  return template.content.firstElementChild as HTMLElement;
+}
+
 /** An icon of one of the two icon fonts, hidden from screen readers (its control carries the name). */
 export function icon(name: string, font: 'f7' | 'material' = 'f7', extraClass = ''): ViewNode {
   const cls = font === 'f7' ? 'icon f7-icons' : 'icon material-icons';
@@ -181,7 +188,7 @@ export function perfumeRow(row: RowInput): ViewNode {
   const linkAttrs = row.href ? { href: row.href } : { href: '#', role: 'button' };
   return h(
     'li',
-    { ...row.attrs, class: row.cssClass },
+    { ...row.attrs, class: row.cssClass ? `perfume-row ${row.cssClass}` : 'perfume-row' },
     h(
       'a',
       { ...linkAttrs, class: 'item-link item-content' },

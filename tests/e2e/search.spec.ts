@@ -151,8 +151,8 @@ test('rows show picture, title, brand with concentration and year badges, and ac
   await searchFor(page, 'amber');
   const first = page.getByRole('link', { name: /Amber Night/ });
   await expect(first).toHaveAttribute('href', '/p/101');
-  await expect(first.locator('.search-badge')).toHaveText(['Eau de Parfum', '2012']);
-  await expect(page.getByRole('link', { name: /Plain/ }).locator('.search-result-subtitle')).toHaveText(
+  await expect(first.locator('.perfume-row-badge')).toHaveText(['Eau de Parfum', '2012']);
+  await expect(page.getByRole('link', { name: /Plain/ }).locator('.perfume-row-subtitle')).toHaveText(
     'Test House',
   );
 });
@@ -231,7 +231,7 @@ test('entries with missing fields or hostile texts show as plain text rows', asy
   await openApp(page);
   await searchFor(page, 'bad');
   await expect(rows(page)).toHaveCount(2);
-  await expect(rows(page).nth(1).locator('.search-result-title')).toHaveText(
+  await expect(rows(page).nth(1).locator('.perfume-row-title')).toHaveText(
     '<img src=x onerror="window.__ran++">Bad',
   );
   expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);

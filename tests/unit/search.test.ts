@@ -99,11 +99,11 @@ describe('result rows', () => {
     ],
   ])('subtitle with %s', (_name, overrides, parts) => {
     const row = createResultRow(makeEntry(overrides), 'main');
-    const subtitle = row.querySelector('.search-result-subtitle')!;
+    const subtitle = row.querySelector('.perfume-row-subtitle')!;
     expect(subtitle.textContent!.split(' ').filter(Boolean).join('|')).toBe(
       parts.join(' ').split(' ').join('|'),
     );
-    expect(subtitle.querySelectorAll('.search-badge')).toHaveLength(parts.length - 1);
+    expect(subtitle.querySelectorAll('.perfume-row-badge')).toHaveLength(parts.length - 1);
   });
 
   it('keeps markup in server texts as text and unsafe picture addresses out', () => {
@@ -111,7 +111,7 @@ describe('result rows', () => {
       makeEntry({ con_ext_name: '<img src=x onerror=alert(1)>', url_image: 'javascript:alert(1)' }),
       'main',
     );
-    expect(row.querySelector('.search-result-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(row.querySelector('.perfume-row-title')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(row.querySelectorAll('img')).toHaveLength(1);
     expect(row.querySelector('img')!.getAttribute('src')).toBe('/images/no-image.png');
   });
@@ -213,7 +213,7 @@ describe('storing and restoring', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(searchbar.inputEl.value).toBe('rose');
     expect(searchbar.query).toBe('rose');
-    expect(page.querySelector('.search-result-title')!.textContent).toBe('Rose Water');
+    expect(page.querySelector('.perfume-row-title')!.textContent).toBe('Rose Water');
     expect((page.querySelector('.home-search-results') as HTMLElement).hidden).toBe(false);
     expect(page.querySelector('.home-news')!.classList.contains('hidden-by-search')).toBe(true);
     expect(fetchMock).not.toHaveBeenCalled();
