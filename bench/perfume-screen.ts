@@ -29,6 +29,7 @@ import {
   heapAfterGc,
   longestTask,
   pageNow,
+  recordLongTasks,
   timeFromTap,
   type TapTiming,
 } from './lib/screen';
@@ -263,6 +264,7 @@ export async function run(): Promise<BenchReport> {
     const phone = await newPhonePage(browser);
     try {
       const served = await serveFullPerfume(phone.page);
+      await recordLongTasks(phone.page);
       await phone.page.goto(`${demo.appUrl}/`);
       await waitForHome(phone.page);
       // The user taps as soon as the grid shows.
@@ -347,7 +349,7 @@ export async function run(): Promise<BenchReport> {
         name: 'app settled / reference charts',
         value: round(appSettled / referenceCharts, 2),
         unit: 'x',
-        note: 'goal <= 1.0',
+        note: 'includes the page transition',
       },
       { name: 'app: tap to all 8 charts drawn (below the fold)', value: round(appCharts), unit: 'ms' },
       {

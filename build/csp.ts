@@ -22,14 +22,11 @@ export function contentSecurityPolicy(
   return [
     `default-src 'self' ${servers}`,
     "script-src 'self'",
-    // Style elements need 'unsafe-inline': the framework writes its colour theme into a <style> element
-    // at start and router components may carry their own styles (and the development server injects
-    // every style sheet as a <style> element). No inline style attributes: the app's templates have
-    // none, the framework sets positions through the element's style object, which the policy allows,
-    // and sanitised server markup carries no style attributes.
+    // 'unsafe-inline' for styles only (never for scripts): the framework writes its colour theme into a
+    // <style> element at start, its router components' templates set style attributes on elements (the
+    // page refuses them otherwise) and the development server injects every style sheet as <style>.
+    // Sanitised server markup carries no style attributes, so server texts cannot use this.
     "style-src 'self' 'unsafe-inline'",
-    "style-src-elem 'self' 'unsafe-inline'",
-    "style-src-attr 'none'",
     `connect-src ${dev ? `'self' ${servers} ws: wss:` : `'self' ${servers}`}`,
     // Shop logos and avatars come from any host, but never over plain http from a foreign one.
     `img-src 'self' data: ${servers} https:`,

@@ -45,7 +45,7 @@ export interface OpenOptions {
 }
 
 /** Records every long task (50 ms or more on the main thread) of the page from its start. */
-async function recordLongTasks(page: Page): Promise<void> {
+export async function recordLongTasks(page: Page): Promise<void> {
   await addInitFunction(
     page,
     () => {
@@ -158,6 +158,8 @@ export function pageNow(page: Page): Promise<number> {
 export async function longestTask(page: Page, since = 0): Promise<number> {
   // Long task entries are queued: one frame lets the observer hear the last one.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  if (!(await page.evaluate(() => Array.isArray(window.__benchLongTasks))))
+    throw new Error('Long tasks are not recorded on this page: open it with recordLongTasks first');
   return page.evaluate(
     (since) =>
       Math.max(0, ...(window.__benchLongTasks ?? []).filter((t) => t.start >= since).map((t) => t.duration)),

@@ -44,14 +44,13 @@ describe('content security policy', () => {
     ]);
   });
 
-  it('forbids frames, base addresses, plugins, forms, inline scripts and inline style attributes', () => {
+  it('forbids frames, base addresses, plugins, forms and inline scripts', () => {
     const policy = directives(contentSecurityPolicy(real, false));
     expect(policy.get('frame-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('form-action')).toEqual(["'none'"]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
-    expect(policy.get('style-src-attr')).toEqual(["'none'"]);
   });
 
   it('lets the development server reload over web sockets, never a build', () => {
