@@ -1,13 +1,15 @@
 // Cold start of the app under phone emulation with 4x CPU throttling, against the demo server on
 // loopback, with an empty cache: the time until the 12th New & Noteworthy tile is drawn, measured in one
-// alternating run with two reference pages (the same twelve tiles as static markup, and rendered from
-// memory by a bare Framework7 app with default parameters). Also the gzip size of the JavaScript and CSS
-// loaded before the home grid shows.
+// alternating run with three reference pages: the same twelve tiles as static markup, and rendered from
+// memory by a bare Framework7 app, once with default parameters (whose full colour table alone makes its
+// start slow) and once configured with one theme colour, as the app is. The app's ratio to the latter
+// is the honest figure. Also the gzip size of the JavaScript and CSS loaded before the home grid shows.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   appBuild,
+  benchRuns,
   launchBrowser,
   median,
   newPhonePage,
@@ -29,7 +31,7 @@ const GRID_TILE = '.home-noteworthy-grid .perfume-tile:not(.perfume-tile-placeho
 const MIN_RUNS = 7;
 
 interface Target {
-  key: 'static' | 'framework7' | 'app';
+  key: 'static' | 'framework7' | 'oneColour' | 'app';
   url: string;
 }
 
@@ -59,7 +61,7 @@ async function sizes(root: string, paths: readonly string[]): Promise<number> {
 }
 
 export async function run(): Promise<BenchReport> {
-  const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || 9);
+  const runs = benchRuns(MIN_RUNS);
   const staticHtml = await readFile(join(REFERENCE_DIR, 'static-home.html'), 'utf8');
   const missing = TILES.filter((tile) => !staticHtml.includes(`>${tile.name}<`));
   if (missing.length > 0)
@@ -71,16 +73,28 @@ export async function run(): Promise<BenchReport> {
     root: join(REFERENCE_DIR, 'framework7'),
     base: '/',
   });
+  const oneColourDir = await viteBuild('framework7-one-colour', {
+    configFile: false,
+    root: join(REFERENCE_DIR, 'framework7-one-colour'),
+    base: '/',
+  });
   const demo = await startDemo();
   const staticServer = await serveFolder(REFERENCE_DIR);
   const framework7Server = await serveFolder(framework7Dir);
+  const oneColourServer = await serveFolder(oneColourDir);
   const browser = await launchBrowser();
   const targets: Target[] = [
     { key: 'static', url: `${staticServer.url}/static-home.html` },
     { key: 'framework7', url: `${framework7Server.url}/` },
+    { key: 'oneColour', url: `${oneColourServer.url}/` },
     { key: 'app', url: `${demo.appUrl}/` },
   ];
-  const times: Record<Target['key'], DrawTiming[]> = { static: [], framework7: [], app: [] };
+  const times: Record<Target['key'], DrawTiming[]> = {
+    static: [],
+    framework7: [],
+    oneColour: [],
+    app: [],
+  };
 
   const measure = async (target: Target): Promise<DrawTiming> => {
     const phone = await newPhonePage(browser);
@@ -103,7 +117,12 @@ export async function run(): Promise<BenchReport> {
     }
   } finally {
     await browser.close();
-    await Promise.all([demo.close(), staticServer.close(), framework7Server.close()]);
+    await Promise.all([
+      demo.close(),
+      staticServer.close(),
+      framework7Server.close(),
+      oneColourServer.close(),
+    ]);
   }
 
   const drawn = (key: Target['key']): number[] => times[key].map((t) => t.drawn);
@@ -111,6 +130,7 @@ export async function run(): Promise<BenchReport> {
     times[key].map((t) => t.firstContentfulPaint).filter((v): v is number => v !== null);
   const app = median(drawn('app'));
   const bare = median(drawn('framework7'));
+  const oneColour = median(drawn('oneColour'));
   const floor = median(drawn('static'));
 
   const declared = startPageAssets(await readFile(join(appDir, 'index.html'), 'utf8'));
@@ -124,11 +144,19 @@ export async function run(): Promise<BenchReport> {
     title: `Cold start to the 12th New & Noteworthy tile (390x844 phone, CPU ${4}x slower, median of ${runs})`,
     rows: [
       { name: 'static page', value: round(floor), unit: 'ms' },
-      { name: 'bare Framework7 app', value: round(bare), unit: 'ms' },
+      { name: 'bare Framework7 app, default colours', value: round(bare), unit: 'ms' },
+      { name: 'bare Framework7 app, one colour', value: round(oneColour), unit: 'ms' },
       { name: 'Aromelo app', value: round(app), unit: 'ms' },
       { name: 'app / bare Framework7', value: round(app / bare, 2), unit: 'x', note: 'goal <= 0.6' },
+      {
+        name: 'app / Framework7 with one colour',
+        value: round(app / oneColour, 2),
+        unit: 'x',
+        note: 'the honest figure',
+      },
       { name: 'app / static page', value: round(app / floor, 2), unit: 'x' },
       { name: 'bare Framework7 / static page', value: round(bare / floor, 2), unit: 'x' },
+      { name: 'one-colour Framework7 / static page', value: round(oneColour / floor, 2), unit: 'x' },
       { name: 'app first contentful paint', value: round(median(fcp('app'))), unit: 'ms' },
       {
         name: 'JS before the grid (fetched)',
@@ -149,9 +177,15 @@ export async function run(): Promise<BenchReport> {
       runs: {
         static: stats(drawn('static')),
         framework7: stats(drawn('framework7')),
+        oneColour: stats(drawn('oneColour')),
         app: stats(drawn('app')),
       },
-      drawn_ms: { static: drawn('static'), framework7: drawn('framework7'), app: drawn('app') },
+      drawn_ms: {
+        static: drawn('static'),
+        framework7: drawn('framework7'),
+        oneColour: drawn('oneColour'),
+        app: drawn('app'),
+      },
       fetched_before_grid: fetched,
       start_page: declared,
     },

@@ -1,8 +1,9 @@
-// The perfume screen under phone emulation with 4x CPU throttling: from the tap on a perfume to the
-// screen of a full perfume (four radars, four bar charts, 30 notes, 6 pictures) built with the chart of
-// the slide in view of each chart slider drawn (the slides out of view are drawn when the phone is idle
-// or when they are swiped to), and separately to all eight charts drawn, in one alternating run against
-// a reference page that draws the same eight charts and nothing else; the reopening of the
+// The perfume screen under phone emulation with 4x CPU throttling: from a finger's tap on a tile of the
+// home grid (as soon as the grid shows, whether or not the screen's code has loaded yet) to the screen of
+// a full perfume (four radars, four bar charts, 30 notes, 6 pictures) settled as the user sees it (page
+// current after its transition, no preloader and every picture loaded in the viewport), and to all eight
+// charts drawn (they sit below the fold), in one alternating run against a reference page that draws the
+// same eight charts and nothing else; the longest main-thread task of the opening; the reopening of the
 // stored perfume (no request, page inserted within a frame); the JS heap after 50 perfume screens opened
 // and left; and the gzip size of the screen's own chunk with Chart.js.
 import { readdir, readFile } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Route } from '@playwright/test';
 import {
   appBuild,
+  benchRuns,
   launchBrowser,
   median,
   newPhonePage,
@@ -22,11 +24,47 @@ import {
   viteBuild,
   type BenchReport,
 } from './lib/index';
-import { fullPerfume, FULL_PERFUME_ID } from './reference/charts-data';
+import {
+  goBack as routerBack,
+  heapAfterGc,
+  longestTask,
+  pageNow,
+  recordLongTasks,
+  timeFromTap,
+  type TapTiming,
+} from './lib/screen';
+import { fullPerfume } from './reference/charts-data';
 
 const REFERENCE_DIR = join(REPO_ROOT, 'bench', 'reference');
 const MIN_RUNS = 7;
 const MEMORY_SCREENS = 50;
+const GRID_TILE = '.home-noteworthy-grid .perfume-tile:not(.perfume-tile-placeholder)';
+
+interface TapOpen extends TapTiming {
+  /** ms from the tap's touch until all eight charts are drawn (found at the next frame). */
+  charts: number;
+  /** The longest main-thread task from the tap until the charts were drawn. */
+  longestTask: number;
+}
+
+/** Taps the first tile of the home grid and times the perfume screen it opens. */
+async function tapOpen(page: Page): Promise<TapOpen> {
+  const since = await pageNow(page);
+  const timing = await timeFromTap(page, GRID_TILE, { path: '/p/' });
+  const charts = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const poll = (): void => {
+          const canvases = [...document.querySelectorAll('.page-current[data-name="p"] canvas')];
+          if (canvases.filter((c) => '$chartjs' in c).length >= 8)
+            resolve(performance.now() - (window.__benchTapAt ?? 0));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+  );
+  return { ...timing, charts, longestTask: await longestTask(page, since) };
+}
 
 type Resources = { pages: number; charts: number; observers: number; timers: number };
 
@@ -175,18 +213,6 @@ async function goBack(page: Page): Promise<void> {
   await waitForHome(page);
 }
 
-async function heapAfterGc(
-  page: Page,
-  cdp: { send(m: string, p?: object): Promise<unknown> },
-): Promise<number> {
-  // Two collections: the first may leave objects with finalisers for the second.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  void page;
-  return usage.usedSize;
-}
-
 async function chunkSizes(appDir: string): Promise<{ name: string; gzip: number }[]> {
   const assets = join(appDir, 'assets');
   const out: { name: string; gzip: number }[] = [];
@@ -201,7 +227,7 @@ async function chunkSizes(appDir: string): Promise<{ name: string; gzip: number 
 }
 
 export async function run(): Promise<BenchReport> {
-  const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || 9);
+  const runs = benchRuns(MIN_RUNS);
   const appDir = await appBuild();
   const referenceDir = await viteBuild('charts', {
     configFile: false,
@@ -214,8 +240,8 @@ export async function run(): Promise<BenchReport> {
   const browser = await launchBrowser();
 
   const reference: { total: number; charts: number }[] = [];
-  const app: OpenTiming[] = [];
-  const reopen: OpenTiming[] = [];
+  const app: TapOpen[] = [];
+  const reopen: TapOpen[] = [];
   const reopenRequests: number[] = [];
 
   const measureReference = async (): Promise<void> => {
@@ -238,13 +264,15 @@ export async function run(): Promise<BenchReport> {
     const phone = await newPhonePage(browser);
     try {
       const served = await serveFullPerfume(phone.page);
+      await recordLongTasks(phone.page);
       await phone.page.goto(`${demo.appUrl}/`);
       await waitForHome(phone.page);
-      await waitForPerfumeChunk(phone.page);
-      app.push(await timeOpen(phone.page, `/p/${FULL_PERFUME_ID}`, 8));
-      await goBack(phone.page);
+      // The user taps as soon as the grid shows.
+      await phone.page.locator(GRID_TILE).first().waitFor({ timeout: 60_000 });
+      app.push(await tapOpen(phone.page));
+      await routerBack(phone.page, '/');
       const before = served.requests();
-      reopen.push(await timeOpen(phone.page, `/p/${FULL_PERFUME_ID}`, 8));
+      reopen.push(await tapOpen(phone.page));
       reopenRequests.push(served.requests() - before);
     } finally {
       await phone.close();
@@ -280,9 +308,9 @@ export async function run(): Promise<BenchReport> {
       for (let id = 1; id <= MEMORY_SCREENS; id++) {
         await timeOpen(phone.page, `/p/${id}`, 0);
         await goBack(phone.page);
-        if (id === 1) first = await heapAfterGc(phone.page, phone.cdp);
+        if (id === 1) first = await heapAfterGc(phone.cdp);
       }
-      const last = await heapAfterGc(phone.page, phone.cdp);
+      const last = await heapAfterGc(phone.cdp);
       // The last perfume is the stored one now: reopening it unthrottled.
       unthrottledReopen = (await timeOpen(phone.page, `/p/${MEMORY_SCREENS}`, 0)).inserted;
       await goBack(phone.page);
@@ -299,7 +327,7 @@ export async function run(): Promise<BenchReport> {
   }
 
   const appCharts = median(app.map((t) => t.charts));
-  const appInView = median(app.map((t) => t.inView));
+  const appSettled = median(app.map((t) => t.settled));
   const referenceCharts = median(reference.map((t) => t.charts));
   const referencePage = median(reference.map((t) => t.total));
   const chunks = await chunkSizes(appDir);
@@ -311,25 +339,39 @@ export async function run(): Promise<BenchReport> {
     rows: [
       { name: 'reference: 8 charts drawn', value: round(referenceCharts), unit: 'ms' },
       { name: 'reference: page load to 8 charts', value: round(referencePage), unit: 'ms' },
-      { name: 'app: tap to screen built, charts in view drawn', value: round(appInView), unit: 'ms' },
       {
-        name: 'app in view / reference charts',
-        value: round(appInView / referenceCharts, 2),
-        unit: 'x',
-        note: 'goal <= 1.0',
+        name: 'app: tap on a home tile to page inserted',
+        value: round(median(app.map((t) => t.inserted))),
+        unit: 'ms',
       },
-      { name: 'app: tap to all 8 charts drawn (off-view slides too)', value: round(appCharts), unit: 'ms' },
+      { name: 'app: tap to screen settled in the viewport', value: round(appSettled), unit: 'ms' },
+      {
+        name: 'app settled / reference charts',
+        value: round(appSettled / referenceCharts, 2),
+        unit: 'x',
+        note: 'includes the page transition',
+      },
+      { name: 'app: tap to all 8 charts drawn (below the fold)', value: round(appCharts), unit: 'ms' },
+      {
+        name: 'app: longest main-thread task, tap to charts',
+        value: round(median(app.map((t) => t.longestTask))),
+        unit: 'ms',
+      },
       { name: 'app all 8 / reference charts', value: round(appCharts / referenceCharts, 2), unit: 'x' },
       { name: 'app / reference page load', value: round(appCharts / referencePage, 2), unit: 'x' },
-      { name: 'app: tap to page inserted', value: round(median(app.map((t) => t.inserted))), unit: 'ms' },
       {
         name: 'stored perfume: tap to page inserted',
         value: round(median(reopen.map((t) => t.inserted))),
         unit: 'ms',
-        note: 'goal: within one frame (16.7 ms)',
+        note: 'goal: within one frame (16.7 ms) of the tap event',
       },
       {
-        name: 'stored perfume, no throttling: tap to page inserted',
+        name: 'stored perfume: tap to screen settled',
+        value: round(median(reopen.map((t) => t.settled))),
+        unit: 'ms',
+      },
+      {
+        name: 'stored perfume, no throttling: navigation to page inserted',
         value: round(unthrottledReopen ?? Number.NaN),
         unit: 'ms',
         note: 'goal: within one frame (16.7 ms)',
@@ -360,12 +402,13 @@ export async function run(): Promise<BenchReport> {
         page: stats(reference.map((t) => t.total)),
       },
       app: {
-        inView: stats(app.map((t) => t.inView)),
+        settled: stats(app.map((t) => t.settled)),
         charts: stats(app.map((t) => t.charts)),
         inserted: stats(app.map((t) => t.inserted)),
+        longestTask: stats(app.map((t) => t.longestTask)),
       },
       reopen: {
-        inView: stats(reopen.map((t) => t.inView)),
+        settled: stats(reopen.map((t) => t.settled)),
         charts: stats(reopen.map((t) => t.charts)),
         inserted: stats(reopen.map((t) => t.inserted)),
       },

@@ -1,6 +1,6 @@
-// `npm run bench [name ...]`: runs every bench/<name>.ts that exports `run()` (or only the named ones),
-// prints each report and writes it to bench/results/<name>.json.
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+// `npm run bench [name ...]`: runs the benchmarks listed below (or only the named ones), prints each
+// report and writes it to bench/results/<name>.json.
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { cleanUp, formatReport, REPO_ROOT, toReport } from './lib/index';
@@ -8,17 +8,20 @@ import { cleanUp, formatReport, REPO_ROOT, toReport } from './lib/index';
 const BENCH_DIR = join(REPO_ROOT, 'bench');
 const RESULTS_DIR = join(BENCH_DIR, 'results');
 
-/** Modules with an exported `run`, found by their text so that no module is loaded only to be skipped. */
+/**
+ * The benchmarks `npm run bench` runs, in this order: each is bench/<name>.ts exporting
+ * `run(): Promise<BenchReport | Record<string, number>>`. Add a new benchmark's name here.
+ */
+export const BENCHMARKS: readonly string[] = ['cold-start', 'perfume-screen', 'search', 'server'];
+
 async function benchmarks(only: readonly string[]): Promise<string[]> {
-  const names: string[] = [];
-  for (const file of (await readdir(BENCH_DIR)).sort()) {
-    if (!file.endsWith('.ts') || file === 'run.ts') continue;
-    const name = basename(file, '.ts');
-    if (only.length > 0 && !only.includes(name)) continue;
-    const text = await readFile(join(BENCH_DIR, file), 'utf8');
-    if (/export\s+(async\s+)?function\s+run\s*\(|export\s+const\s+run\s*=/.test(text)) names.push(name);
-  }
-  return names;
+  const present = new Set(
+    (await readdir(BENCH_DIR)).filter((f) => f.endsWith('.ts')).map((f) => basename(f, '.ts')),
+  );
+  const missing = BENCHMARKS.filter((name) => !present.has(name));
+  if (missing.length > 0)
+    throw new Error(`Listed benchmarks without a file in bench/: ${missing.join(', ')}`);
+  return only.length > 0 ? BENCHMARKS.filter((name) => only.includes(name)) : [...BENCHMARKS];
 }
 
 async function main(): Promise<void> {

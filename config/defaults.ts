@@ -6,3 +6,34 @@ export const DEFAULT_APP_PORT = 8080;
 export const DEFAULT_API_KEY = 'DemoKey0000aromeloAppKey4Local0Development0Only00000000000000001';
 export const DEFAULT_DEMO_PASSWORD = 'aromelo-demo';
 export const DEFAULT_STORE_ID = 'com.aromelo.app';
+
+/** The build-time settings of the app, as the app reads them and the build checks them. */
+export interface AppSettings {
+  api: string;
+  apiKey: string;
+  media: string;
+  image: string;
+  web: string;
+  storeId: string;
+}
+
+/**
+ * The settings from `AROMELO_*` variables (empty counts as unset), with the demo server on loopback
+ * as the default and the media, image and web servers under the API address unless set.
+ */
+export function resolveSettings(env: Readonly<Record<string, string | undefined>>): AppSettings {
+  const pick = (name: string, fallback: string, trim = true): string => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    return trim ? value.replace(/\/+$/, '') : value;
+  };
+  const api = pick('AROMELO_API_BASE_URL', `http://127.0.0.1:${DEFAULT_API_PORT}`);
+  return {
+    api,
+    apiKey: pick('AROMELO_API_KEY', DEFAULT_API_KEY, false),
+    media: pick('AROMELO_MEDIA_URL', `${api}/media`),
+    image: pick('AROMELO_IMAGE_URL', `${api}/img`),
+    web: pick('AROMELO_WEB_URL', `${api}/web`),
+    storeId: pick('AROMELO_STORE_ID', DEFAULT_STORE_ID, false),
+  };
+}

@@ -10,6 +10,7 @@ import { DEFAULT_API_KEY, DEFAULT_API_PORT, DEFAULT_APP_PORT } from '../config/d
 import { startServer } from '../server/index';
 import { demoCredentials, demoPassword } from '../server/demo-users';
 import { phoneBridge } from '../tests/e2e/fixtures/bridge';
+import { checkPortsFree } from './ports';
 import { portSetting } from './static-server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -50,6 +51,13 @@ async function main(): Promise<void> {
   const port = portSetting('PORT', DEFAULT_API_PORT);
   const appPort = portSetting('APP_PORT', DEFAULT_APP_PORT);
   const host = '127.0.0.1';
+  await checkPortsFree(
+    [
+      { name: 'PORT', port },
+      { name: 'APP_PORT', port: appPort },
+    ],
+    host,
+  );
   const apiKey = process.env.AROMELO_API_KEY || DEFAULT_API_KEY;
   process.env.AROMELO_API_BASE_URL = `http://${host}:${port}`;
   process.env.AROMELO_API_KEY = apiKey;
@@ -76,7 +84,7 @@ async function main(): Promise<void> {
   console.log(`  Demo API:                ${api.url}/app/v1/`);
   console.log('  Demo accounts:');
   for (const account of demoCredentials()) {
-    console.log(`    ${account.username.padEnd(8)} password ${account.password}  (${account.about})`);
+    console.log(`    ${account.username.padEnd(8)} password ${account.password}  ${account.about}`);
   }
 
   const stop = (): void => {

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { DEFAULT_API_KEY, DEFAULT_API_PORT, DEFAULT_APP_PORT } from '../config/defaults';
 import { startServer } from '../server/index';
 import { demoCredentials, demoPassword } from '../server/demo-users';
+import { checkPortsFree } from './ports';
 import { portSetting, startStaticServer } from './static-server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -14,6 +15,13 @@ async function main(): Promise<void> {
   const port = portSetting('PORT', DEFAULT_API_PORT);
   const appPort = portSetting('APP_PORT', DEFAULT_APP_PORT);
   const host = '127.0.0.1';
+  await checkPortsFree(
+    [
+      { name: 'PORT', port },
+      { name: 'APP_PORT', port: appPort },
+    ],
+    host,
+  );
   const apiBase = `http://${host}:${port}`;
   const appOrigin = process.env.AROMELO_APP_ORIGIN || `http://${host}:${appPort}`;
   const apiKey = process.env.AROMELO_API_KEY || DEFAULT_API_KEY;
@@ -41,7 +49,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log('  Demo accounts:');
   for (const account of demoCredentials()) {
-    console.log(`    ${account.username.padEnd(8)} password ${account.password}  (${account.about})`);
+    console.log(`    ${account.username.padEnd(8)} password ${account.password}  ${account.about}`);
   }
   console.log('');
   console.log('  Press Ctrl+C to stop.');

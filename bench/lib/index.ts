@@ -5,6 +5,8 @@
 // Helpers here: the app built once per run into a temporary folder (the checkout's dist/ is left alone),
 // a demo server with a fresh database plus the app on its own origin, the system Chromium with phone
 // emulation and CPU throttling through the DevTools protocol, timing of "n elements drawn", and medians.
+// What screen benchmarks need on top (a signed-in phone page, timing from a tap, long tasks, request and
+// picture counts, heap after GC) is in ./screen.ts.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +61,11 @@ export function stats(values: readonly number[]): Stats {
     max: Math.max(...values),
     runs: values.length,
   };
+}
+
+/** Measured rounds: `BENCH_RUNS` (default 9), never fewer than `min`. */
+export function benchRuns(min: number): number {
+  return Math.max(min, Number(process.env.BENCH_RUNS) || 9);
 }
 
 export function round(value: number, digits = 1): number {
