@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { sqlOf } from './queries';
 
 export type DB = Database.Database;
 
@@ -136,41 +137,39 @@ export function applyUserRating(
   value: number | null,
   now: number,
 ): void {
+  const sql = sqlOf(db);
   const col = DIST_COLUMN[aspect];
-  const row = db.prepare(`SELECT ${col} AS d FROM perfumes WHERE id = ?`).get(pId) as
-    { d: string } | undefined;
+  const row = sql(`SELECT ${col} AS d FROM perfumes WHERE id = ?`).get(pId) as { d: string } | undefined;
   if (!row) return;
   const dist = parseDist(row.d);
-  const old = db
-    .prepare('SELECT value FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?')
-    .get(userId, pId, aspect) as { value: number } | undefined;
+  const old = sql('SELECT value FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?').get(
+    userId,
+    pId,
+    aspect,
+  ) as { value: number } | undefined;
   if (old) {
     const i = Math.round(old.value / 10);
     dist[i] = Math.max(0, (dist[i] ?? 0) - 1);
   }
   if (value === null) {
-    db.prepare('DELETE FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?').run(
-      userId,
-      pId,
-      aspect,
-    );
+    sql('DELETE FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?').run(userId, pId, aspect);
   } else {
     const i = Math.round(value / 10);
     dist[i] = (dist[i] ?? 0) + 1;
-    db.prepare(
+    sql(
       `INSERT INTO user_ratings (user_id, p_id, aspect, value, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, p_id, aspect) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
     ).run(userId, pId, aspect, value, now);
   }
   if (aspect === 'scent') {
     const { total, avg } = distStats(dist);
-    db.prepare(`UPDATE perfumes SET ${col} = ?, votes = ?, avg_scent = ? WHERE id = ?`).run(
+    sql(`UPDATE perfumes SET ${col} = ?, votes = ?, avg_scent = ? WHERE id = ?`).run(
       JSON.stringify(dist),
       total,
       avg,
       pId,
     );
   } else {
-    db.prepare(`UPDATE perfumes SET ${col} = ? WHERE id = ?`).run(JSON.stringify(dist), pId);
+    sql(`UPDATE perfumes SET ${col} = ? WHERE id = ?`).run(JSON.stringify(dist), pId);
   }
 }
