@@ -3,6 +3,29 @@ import { sqlOf } from './queries';
 
 export type DB = Database.Database;
 
+/**
+ * Indexes that keep the answers' cost flat as the catalogue grows: the home list and the consultant's
+ * pool walk perfumes by votes, a brand's popular perfumes and the related ones by votes within their group.
+ */
+const SCALE_INDEXES = `
+CREATE INDEX IF NOT EXISTS perfumes_votes ON perfumes (votes DESC, id);
+CREATE INDEX IF NOT EXISTS perfumes_brand_votes ON perfumes (brand_id, votes DESC, id);
+CREATE INDEX IF NOT EXISTS perfumes_related ON perfumes (gender, accord1, votes DESC);
+`;
+
+/** Adds the indexes that a database made by an older generator lacks. */
+export function ensureIndexes(db: DB): void {
+  const names = [...SCALE_INDEXES.matchAll(/EXISTS (\w+)/g)].map((m) => m[1]!);
+  const present = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
+    )
+    .get(...names) as { n: number };
+  if (present.n === names.length) return;
+  db.exec(SCALE_INDEXES);
+  db.exec('ANALYZE');
+}
+
 export const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE brands (
@@ -26,6 +49,7 @@ CREATE INDEX perfumes_lname ON perfumes (name COLLATE NOCASE);
 CREATE INDEX perfumes_accords ON perfumes (accord1, accord2, votes);
 CREATE INDEX perfumes_created ON perfumes (created_at);
 CREATE INDEX perfumes_rank ON perfumes (gender, avg_scent);
+${SCALE_INDEXES}
 CREATE VIRTUAL TABLE perfume_search USING fts5 (
   name, brand, p_id UNINDEXED, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4'
 );

@@ -20,6 +20,12 @@ export const DEMO_USERS = [
     state: 'pending',
     about: 'waits for activation (the server logs the link)',
   },
+  {
+    nick: 'collector',
+    email: 'collector@aromelo.example',
+    state: 'active',
+    about: 'a collection of 1,200 perfumes, custom collections and over 1,000 wears',
+  },
 ] as const;
 
 export function demoPassword(): string {

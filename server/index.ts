@@ -5,9 +5,10 @@ import { serve } from '@hono/node-server';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createApp, DEFAULT_SESSION_DAYS, UNTYPED_HEADER } from './app';
 import { hashPassword, newToken, sha256, verifyPassword } from './auth';
-import { openDatabase } from './db';
+import { ensureIndexes, openDatabase } from './db';
 import { DEMO_USERS } from './demo-users';
 import { ensureSeedDatabase } from './seed-cache';
+import { perfumeCountSetting } from './seed';
 
 export { ensureSeedDatabase } from './seed-cache';
 
@@ -21,6 +22,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Replace the database by a fresh copy of the generated seed. */
   reset?: boolean;
+  /** Size of the generated catalogue of a new database; the setting AROMELO_DEMO_PERFUMES unless given. */
+  perfumes?: number;
   /** Days a session stays valid after sign-in; the setting AROMELO_SESSION_DAYS unless given. */
   sessionDays?: number;
 }
@@ -49,10 +52,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const file = path.join(opts.dataDir, DB_FILE);
   if (opts.reset) for (const s of ['', '-wal', '-shm']) fs.rmSync(file + s, { force: true });
   if (!fs.existsSync(file)) {
-    const seed = await ensureSeedDatabase(log);
+    const seed = await ensureSeedDatabase(log, opts.perfumes ?? perfumeCountSetting());
     fs.copyFileSync(seed, file);
   }
   const db = openDatabase(file);
+  ensureIndexes(db);
   syncDemoPassword(db, opts.demoPassword);
 
   let base = '';

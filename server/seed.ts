@@ -28,13 +28,46 @@ import { hashSeed, makeRng, type Rng } from './prng';
 import { REVIEW_TITLES, STATEMENT_TEMPLATES } from './texts';
 
 /** Bump when the generated content changes, so cached seed databases are rebuilt. */
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 5;
 const SEED = 20240917;
 export const BRAND_COUNT = 320;
+/** Catalogue size unless the setting AROMELO_DEMO_PERFUMES asks for another. */
 export const PERFUME_COUNT = 20000;
+export const MIN_PERFUME_COUNT = 5000;
+export const MAX_PERFUME_COUNT = 1_000_000;
 export const BIG_BRAND_SIZE = 1200;
 export const COMMUNITY_FIRST_ID = 10;
 const COMMUNITY_COUNT = 400;
+/** Members who each wrote one statement on the perfume with the long statement list. */
+const CHORUS_COUNT = 2400;
+const COLLECTOR_HAVE = 1200;
+const EXTRA_REVIEWS = 300;
+
+/**
+ * Fixed records of the demo data that benchmarks and tests look for. The big brand's perfumes (ids 1 to
+ * 1200) come out the same at every catalogue size, so these ids hold for every size.
+ */
+export const DEMO_IDS = {
+  /** The member with the large collection and the long wear history (`collector`). */
+  collectorUserId: 4,
+  /** The brand with 1,200 perfumes. */
+  bigBrandId: 1,
+  /** A perfume with more than 1,000 statements in each language. */
+  statementsPerfumeId: 1065,
+  /** A perfume with more than 150 reviews in each language. */
+  reviewsPerfumeId: 225,
+} as const;
+
+/** The catalogue size setting AROMELO_DEMO_PERFUMES, or the default when it is not set. */
+export function perfumeCountSetting(value = process.env.AROMELO_DEMO_PERFUMES): number {
+  if (value === undefined || value.trim() === '') return PERFUME_COUNT;
+  const n = Number(value.replace(/[_,]/g, ''));
+  if (!Number.isInteger(n) || n < MIN_PERFUME_COUNT || n > MAX_PERFUME_COUNT)
+    throw new Error(
+      `AROMELO_DEMO_PERFUMES must be a whole number from ${MIN_PERFUME_COUNT} to ${MAX_PERFUME_COUNT}, not "${value}"`,
+    );
+  return n;
+}
 /** Fixed "now" of the generated history, so the data do not depend on the day of generation. */
 export const SEED_NOW = Date.UTC(2026, 0, 15) / 1000;
 export const FIRST_PERIOD_YEAR = 2012;
@@ -106,7 +139,13 @@ interface PerfumeGen {
   locked: boolean;
 }
 
-export function generate(db: DB, opts: { demoPassword: string; log?: (line: string) => void }): void {
+export function generate(
+  db: DB,
+  opts: { demoPassword: string; log?: (line: string) => void; perfumes?: number },
+): void {
+  const perfumeCount = opts.perfumes ?? PERFUME_COUNT;
+  if (perfumeCount < MIN_PERFUME_COUNT || perfumeCount > MAX_PERFUME_COUNT)
+    throw new Error(`The demo catalogue holds ${MIN_PERFUME_COUNT} to ${MAX_PERFUME_COUNT} perfumes`);
   db.exec(SCHEMA);
   const now = SEED_NOW;
   const currentYear = new Date().getUTCFullYear();
@@ -170,11 +209,11 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
     }
     const weights = brands.map((b) => (b.id === 1 ? 0 : 1 / (b.id + 2) ** 0.7));
     const weightSum = weights.reduce((a, b) => a + b, 0);
-    const restCount = PERFUME_COUNT - BIG_BRAND_SIZE;
+    const restCount = perfumeCount - BIG_BRAND_SIZE;
     const counts = weights.map((w, i) =>
       i === 0 ? BIG_BRAND_SIZE : Math.max(3, Math.floor((w / weightSum) * restCount)),
     );
-    let over = counts.reduce((a, b) => a + b, 0) - PERFUME_COUNT;
+    let over = counts.reduce((a, b) => a + b, 0) - perfumeCount;
     for (let i = 1; over !== 0; i = (i % (counts.length - 1)) + 1) {
       const step = over > 0 ? -1 : 1;
       if (counts[i]! + step >= 3 && (i !== 1 || counts[1]! + step < BIG_BRAND_SIZE)) {
@@ -419,6 +458,27 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
       );
     }
 
+    // Members who wrote one statement each, on the perfume with the long list.
+    const chorusFirstId = COMMUNITY_FIRST_ID + COMMUNITY_COUNT;
+    for (let k = 0; k < CHORUS_COUNT; k++) {
+      const r = makeRng(hashSeed(SEED, 'chorus', k));
+      let nick: string;
+      do nick = `${r.pick(NICK_PARTS_A)}.${r.pick(NICK_PARTS_B)}${r.int(1, 9999)}`;
+      while (usedNicks.has(nick));
+      usedNicks.add(nick);
+      ins.user.run(
+        chorusFirstId + k,
+        nick,
+        null,
+        null,
+        r.pick(['f', 'm', 'd']),
+        56,
+        'active',
+        now - 86400 * r.int(30, 3000),
+        null,
+      );
+    }
+
     // Statements and reviews by community members, in German and English.
     for (const g of gens) {
       if (g.votes === 0) continue;
@@ -428,8 +488,7 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
         const n = g.notes.length ? NOTES[g.notes[k % g.notes.length]!]! : NOTES[0]!;
         return n[lang];
       };
-      for (let k = 0; k < nStatements; k++) {
-        const lang: Lang = r.chance(0.5) ? 'de' : 'en';
+      const statement = (lang: Lang, k: number, userId: number): void => {
         const text = r
           .pick(STATEMENT_TEMPLATES[lang])
           .replace('{note}', noteName(lang, k))
@@ -437,18 +496,26 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
         const voting = r.chance(0.8)
           ? Math.max(10, Math.min(100, Math.round((g.avg + (r.next() - 0.5) * 40) / 5) * 5))
           : null;
-        ins.statement.run(
-          g.id,
-          COMMUNITY_FIRST_ID + r.int(0, COMMUNITY_COUNT - 1),
-          lang,
-          text,
-          voting,
-          now - r.int(3600, 86400 * 2000),
-        );
-      }
-      const nReviews = Math.min(14, Math.floor(g.votes / 250) + (r.chance(0.3) ? 1 : 0));
-      for (let k = 0; k < nReviews; k++) {
+        ins.statement.run(g.id, userId, lang, text, voting, now - r.int(3600, 86400 * 2000));
+      };
+      for (let k = 0; k < nStatements; k++) {
         const lang: Lang = r.chance(0.5) ? 'de' : 'en';
+        statement(lang, k, COMMUNITY_FIRST_ID + r.int(0, COMMUNITY_COUNT - 1));
+      }
+      if (g.id === DEMO_IDS.statementsPerfumeId)
+        for (let k = 0; k < CHORUS_COUNT; k++) statement(k % 2 ? 'de' : 'en', k, chorusFirstId + k);
+      const nReviews =
+        Math.min(14, Math.floor(g.votes / 250) + (r.chance(0.3) ? 1 : 0)) +
+        (g.id === DEMO_IDS.reviewsPerfumeId ? EXTRA_REVIEWS : 0);
+      for (let k = 0; k < nReviews; k++) {
+        const lang: Lang =
+          k >= nReviews - EXTRA_REVIEWS && g.id === DEMO_IDS.reviewsPerfumeId
+            ? k % 2
+              ? 'de'
+              : 'en'
+            : r.chance(0.5)
+              ? 'de'
+              : 'en';
         const voting = r.chance(0.85)
           ? Math.max(10, Math.min(100, Math.round((g.avg + (r.next() - 0.5) * 30) / 5) * 5))
           : null;
@@ -539,10 +606,11 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
 
     // The demo user's collections, ratings, statements and wear history.
     seedDemoUser(db, ins, byPopularity, now);
+    seedCollector(ins, byPopularity, now);
   });
   run();
   db.exec('ANALYZE');
-  opts.log?.(`Generated ${PERFUME_COUNT} perfumes of ${BRAND_COUNT} brands`);
+  opts.log?.(`Generated ${perfumeCount} perfumes of ${BRAND_COUNT} brands`);
 }
 
 function seedDemoUser(
@@ -619,4 +687,42 @@ function seedDemoUser(
     t += r.int(3600 * 10, 86400 * 2);
   }
   db.prepare('UPDATE users SET wearing_p_id = ?, wearing_since = ? WHERE id = 1').run(last, now - 3600);
+}
+
+/** The collector: a very large collection, a few custom collections and years of daily wearing. */
+function seedCollector(
+  ins: {
+    wardrobe: { run: (...a: unknown[]) => unknown };
+    custom: { run: (...a: unknown[]) => unknown };
+    wear: { run: (...a: unknown[]) => unknown };
+  },
+  byPopularity: PerfumeGen[],
+  now: number,
+): void {
+  const id = DEMO_IDS.collectorUserId;
+  const r = makeRng(hashSeed(SEED, 'collector'));
+  const pool = byPopularity.filter((p) => !p.locked).slice(0, 4000);
+  const have = r.sample(pool, COLLECTOR_HAVE);
+  for (const p of have) ins.wardrobe.run(id, 'have', p.id, now - r.int(86400, 86400 * 2500));
+  for (const p of r.sample(pool, 150)) ins.wardrobe.run(id, 'want', p.id, now - r.int(86400, 86400 * 900));
+  for (const p of r.sample(pool, 400)) ins.wardrobe.run(id, 'tested', p.id, now - r.int(86400, 86400 * 2500));
+  // Custom collection ids follow the demo member's four.
+  const customs: [string, number, number][] = [
+    ['Vintage treasures', 33, 80],
+    ['Everyday rotation', 58, 25],
+    ['Samples to sort', 140, 300],
+  ];
+  customs.forEach(([name, icon, size], i) => {
+    const cId = 5 + i;
+    ins.custom.run(cId, id, name, icon, i + 1);
+    for (const p of r.sample(have, size))
+      ins.wardrobe.run(id, String(cId), p.id, now - r.int(86400, 86400 * 800));
+  });
+  // About four years of wearing, one or two perfumes most days.
+  const rotation = r.sample(have, 120);
+  let t = now - 86400 * 1460;
+  while (t < now - 7200) {
+    ins.wear.run(id, (r.chance(0.6) ? rotation[r.int(0, 29)]! : r.pick(rotation)).id, t);
+    t += r.int(3600 * 6, 3600 * 40);
+  }
 }

@@ -19,6 +19,9 @@ const BRAND_ORDERS: Readonly<Record<string, string>> = {
   y_asc: 'p.release_year = 0, p.release_year ASC, p.id',
 };
 
+/** How many of the most rated perfumes the consultant chooses from. */
+const CONSULTANT_POOL = 5000;
+
 /** The public catalogue: home, news, search, barcodes, brands, discover and the consultant. */
 export function catalogueRoutes(ctx: ServerContext, records: Records): Hono {
   const { sql, now, base, setting, img, bearer, isKey, userOf, requireKey, requireUserOrKey, getPerfume } =
@@ -383,8 +386,12 @@ export function catalogueRoutes(ctx: ServerContext, records: Records): Hono {
     const genders = s1 === 'f' ? ['weiblich'] : s1 === 'm' ? ['maennlich'] : ['weiblich', 'maennlich'];
     if (s6 !== 'no') genders.push('unisex');
     const recent = new Date().getUTCFullYear() - 3;
+    // Suggestions come from a pool of the most rated perfumes, so the answer costs the same at any catalogue size.
     const rows = sql(
-      `${TILE_SQL} WHERE p.gender IN (${genders.map(() => '?').join(', ')}) AND p.votes >= 30 AND p.pic_name != ''
+      `SELECT p.id, p.name, p.concentration, p.gender, p.release_year, p.pic_name, b.name AS b_name
+         FROM (SELECT * FROM perfumes WHERE votes >= 30 AND pic_name != '' ORDER BY votes DESC, id LIMIT ${CONSULTANT_POOL}) p
+         JOIN brands b ON b.id = p.brand_id
+         WHERE p.gender IN (${genders.map(() => '?').join(', ')})
          ORDER BY ((p.accord1 = ?) * 6 + (p.accord2 = ?) * 4 + (p.accord3 = ?) * 2 + (p.season_top = ?) * 3
            + (p.occasion_top = ?) * 3 + (p.audience_top = ?) * 2 + (? AND p.release_year >= ?) * 4 + p.avg_scent / 25.0) DESC,
            p.votes DESC LIMIT 20`,
