@@ -386,16 +386,22 @@ export function catalogueRoutes(ctx: ServerContext, records: Records): Hono {
     const genders = s1 === 'f' ? ['weiblich'] : s1 === 'm' ? ['maennlich'] : ['weiblich', 'maennlich'];
     if (s6 !== 'no') genders.push('unisex');
     const recent = new Date().getUTCFullYear() - 3;
-    // Suggestions come from a pool of the most rated perfumes, so the answer costs the same at any catalogue size.
+    // Suggestions come from a pool of the most rated perfumes, scored on one index that holds every column
+    // the score reads, so the answer costs the same at any catalogue size; only the 20 chosen rows are read.
     const rows = sql(
       `SELECT p.id, p.name, p.concentration, p.gender, p.release_year, p.pic_name, b.name AS b_name
-         FROM (SELECT * FROM perfumes WHERE votes >= 30 AND pic_name != '' ORDER BY votes DESC, id LIMIT ${CONSULTANT_POOL}) p
-         JOIN brands b ON b.id = p.brand_id
-         WHERE p.gender IN (${genders.map(() => '?').join(', ')})
-         ORDER BY ((p.accord1 = ?) * 6 + (p.accord2 = ?) * 4 + (p.accord3 = ?) * 2 + (p.season_top = ?) * 3
-           + (p.occasion_top = ?) * 3 + (p.audience_top = ?) * 2 + (? AND p.release_year >= ?) * 4 + p.avg_scent / 25.0) DESC,
-           p.votes DESC LIMIT 20`,
-    ).all(...genders, accord, accord, accord, season, occasion, age, s7 === 'yes' ? 1 : 0, recent) as Tile[];
+         FROM (
+           SELECT id, votes, score FROM (
+             SELECT id, votes, gender,
+               ((accord1 = ?) * 6 + (accord2 = ?) * 4 + (accord3 = ?) * 2 + (season_top = ?) * 3
+                 + (occasion_top = ?) * 3 + (audience_top = ?) * 2 + (? AND release_year >= ?) * 4 + avg_scent / 25.0) AS score
+             FROM perfumes WHERE votes >= 30 AND pic_name != '' ORDER BY votes DESC, id LIMIT ${CONSULTANT_POOL}
+           ) WHERE gender IN (${genders.map(() => '?').join(', ')}) ORDER BY score DESC, votes DESC LIMIT 20
+         ) s
+         CROSS JOIN perfumes p ON p.id = s.id
+         CROSS JOIN brands b ON b.id = p.brand_id
+         ORDER BY s.score DESC, s.votes DESC`,
+    ).all(accord, accord, accord, season, occasion, age, s7 === 'yes' ? 1 : 0, recent, ...genders) as Tile[];
     return send(c, {
       perfumes: rows.map((r) => ({
         id: r.id,
