@@ -395,7 +395,8 @@ export function catalogueRoutes(ctx: ServerContext, records: Records): Hono {
              SELECT id, votes, gender,
                ((accord1 = ?) * 6 + (accord2 = ?) * 4 + (accord3 = ?) * 2 + (season_top = ?) * 3
                  + (occasion_top = ?) * 3 + (audience_top = ?) * 2 + (? AND release_year >= ?) * 4 + avg_scent / 25.0) AS score
-             FROM perfumes WHERE votes >= 30 AND pic_name != '' ORDER BY votes DESC, id LIMIT ${CONSULTANT_POOL}
+             FROM perfumes INDEXED BY perfumes_pool WHERE votes >= 30 AND pic_name != ''
+             ORDER BY votes DESC, id LIMIT ${CONSULTANT_POOL}
            ) WHERE gender IN (${genders.map(() => '?').join(', ')}) ORDER BY score DESC, votes DESC LIMIT 20
          ) s
          CROSS JOIN perfumes p ON p.id = s.id
