@@ -31,6 +31,8 @@ export const allNotesOf = (notes: PerfumeNotes): number[] =>
 export interface Records {
   /** A perfume as the wardrobe and tracker lists show it, or null when there is no such perfume. */
   wrPerfume(id: number): Record<string, unknown> | null;
+  /** The same record from a row of TILE_SQL. */
+  wrEntry(t: Tile): Record<string, unknown>;
   perfumeDetails(p: PerfumeRow, lang: Lang): Record<string, unknown>;
   fmtDate(t: number, lang: Lang): string;
   decimal(n: number, digits: number, lang: Lang): string;
@@ -54,33 +56,22 @@ const decimal = (n: number, digits: number, lang: Lang): string => {
 
 export function makeRecords(ctx: ServerContext): Records {
   const { sql, base, img, noteImg } = ctx;
-  const tile = sql(
-    'SELECT p.id, p.name, p.concentration, p.gender, p.release_year, p.pic_name, b.name AS b_name FROM perfumes p JOIN brands b ON b.id = p.brand_id WHERE p.id = ?',
-  );
+  const tile = sql(`${TILE_SQL} WHERE p.id = ?`);
   const brandById = sql('SELECT * FROM brands WHERE id = ?');
   const countStatements = sql('SELECT COUNT(*) AS n FROM statements WHERE p_id = ? AND lang = ?');
   const countReviews = sql('SELECT COUNT(*) AS n FROM reviews WHERE p_id = ? AND lang = ?');
 
+  const wrEntry = (t: Tile): Record<string, unknown> => ({
+    p_id: t.id,
+    p_name: t.name,
+    b_name: t.b_name,
+    url_pic: img(t.pic_name, 240),
+    concentration: t.concentration,
+    release_year: t.release_year,
+  });
   const wrPerfume = (id: number): Record<string, unknown> | null => {
-    const t = tile.get(id) as
-      | {
-          id: number;
-          name: string;
-          concentration: string;
-          release_year: number;
-          pic_name: string;
-          b_name: string;
-        }
-      | undefined;
-    if (!t) return null;
-    return {
-      p_id: t.id,
-      p_name: t.name,
-      b_name: t.b_name,
-      url_pic: img(t.pic_name, 240),
-      concentration: t.concentration,
-      release_year: t.release_year,
-    };
+    const t = tile.get(id) as Tile | undefined;
+    return t ? wrEntry(t) : null;
   };
 
   function perfumeDetails(p: PerfumeRow, lang: Lang): Record<string, unknown> {
@@ -230,5 +221,5 @@ export function makeRecords(ctx: ServerContext): Records {
     };
   }
 
-  return { wrPerfume, perfumeDetails, fmtDate, decimal, perfumeNotesFor };
+  return { wrPerfume, wrEntry, perfumeDetails, fmtDate, decimal, perfumeNotesFor };
 }

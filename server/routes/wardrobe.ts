@@ -3,12 +3,12 @@ import { STANDARD_COLLECTIONS, type Lang } from '../data';
 import { HttpError, intParam, langOf, readForm, send } from '../http';
 import { msg, type MessageKey } from '../texts';
 import type { ServerContext } from '../context';
-import type { Records } from '../records';
+import { TILE_SQL, type Records, type Tile } from '../records';
 
 /** The wardrobe: standard and custom collections of the signed-in member. */
 export function wardrobeRoutes(ctx: ServerContext, records: Records): Hono {
   const { db, sql, now, bearer, userOf, requireUser, getPerfume } = ctx;
-  const { wrPerfume } = records;
+  const { wrEntry } = records;
   const app = new Hono();
   const customRows = (userId: number): { id: number; name: string; icon: number; nr: number }[] =>
     sql(
@@ -84,14 +84,11 @@ export function wardrobeRoutes(ctx: ServerContext, records: Records): Hono {
     if (type !== undefined) {
       const coll = collectionOf(user.id, type, lang);
       if (!coll) return send(c, { status: 'error', message: msg('collection_unknown', lang) }, 'json', 404);
-      const ids = sql(
-        'SELECT p_id FROM wardrobe WHERE user_id = ? AND wr = ? ORDER BY added_at DESC, p_id',
-      ).all(user.id, type) as { p_id: number }[];
-      return send(c, {
-        status: 'success',
-        list_details: coll,
-        wr: ids.map((r) => wrPerfume(r.p_id)).filter(Boolean),
-      });
+      // One query for the whole collection, which may hold thousands of perfumes.
+      const rows = sql(
+        `${TILE_SQL} JOIN wardrobe w ON w.p_id = p.id WHERE w.user_id = ? AND w.wr = ? ORDER BY w.added_at DESC, w.p_id`,
+      ).all(user.id, type) as Tile[];
+      return send(c, { status: 'success', list_details: coll, wr: rows.map(wrEntry) });
     }
     const pId = intParam(pIdRaw);
     if (!getPerfume(pId))
