@@ -6,7 +6,7 @@ import { DB_FILE, startServer } from './index';
 import { ensureSeedDatabase } from './seed-cache';
 
 export { ensureSeedDatabase } from './seed-cache';
-export { DEMO_IDS } from './seed';
+export { DEMO_IDS } from './demo-users';
 
 export interface TestServer {
   url: string;
