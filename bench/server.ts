@@ -1,135 +1,176 @@
-// Demo API benchmark: name search for short prefixes, perfume details, and mixed read traffic at a
-// fixed rate, all over loopback HTTP against a fresh copy of the full generated catalogue.
-import { pathToFileURL } from 'node:url';
-import { startTestServer } from '../server/testing';
+// Demo API benchmark: every endpoint the app reads, at the default catalogue size and at ten times that,
+// over loopback HTTP. The server runs in a child process (bench/server-host.ts); this process only sends
+// the load. Per endpoint: median and 95th percentile at both sizes and the ratio of the medians.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
+import { ACCORDS } from '../server/data';
+import { ean13 } from '../server/seed';
+import { DEMO_IDS } from '../server/testing';
+import type { BenchReport, BenchRow } from './lib/index';
 
+const SIZES = [20_000, 200_000] as const;
+const ROUNDS = 120;
+const RATIO_GOAL = 1.5;
 const PREFIXES = [
   've',
   'vel',
   'velv',
-  'velve',
   'ro',
-  'ros',
   'rose',
   'mi',
-  'mid',
   'midn',
   'am',
-  'amb',
   'ambe',
-  'ou',
   'oud',
-  'go',
-  'gol',
   'gold',
   'noir',
-  'bl',
   'blu',
-  'ma',
-  'mai',
-  'mais',
-  'at',
-  'ate',
-  'sil',
   'silk',
-  'ec',
   'ech',
 ];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))]!;
+interface Host {
+  url: string;
+  apiKey: string;
+  child: ChildProcess;
 }
 
-export interface ServerBenchResult {
-  search_median_ms: number;
-  search_p95_ms: number;
-  details_median_ms: number;
-  details_p95_ms: number;
-  mixed_rate_per_s: number;
-  mixed_requests: number;
-  mixed_errors: number;
-  mixed_p95_ms: number;
+async function startHost(perfumes: number): Promise<Host> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(new URL('./server-host.ts', import.meta.url)), String(perfumes)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) =>
+      reject(new Error(`the benchmark server ended (${code}) before it was ready`)),
+    );
+  });
+  return { ...(JSON.parse(line) as { url: string; apiKey: string }), child };
 }
 
-export async function run(): Promise<ServerBenchResult> {
-  const server = await startTestServer();
-  const headers = {
-    Authorization: `Bearer ${server.apiKey}`,
+async function stopHost(host: Host): Promise<void> {
+  const ended = new Promise((resolve) => host.child.once('exit', resolve));
+  host.child.stdin!.end();
+  await ended;
+}
+
+const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
+const median = (xs: number[]): number => sorted(xs)[Math.floor(xs.length / 2)]!;
+const p95 = (xs: number[]): number => sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))]!;
+
+/** The requests of each endpoint; `i` varies ids and texts from round to round. */
+function endpoints(perfumes: number): [string, 'key' | 'user', (i: number) => string][] {
+  const id = (i: number): number => 1 + ((i * 7919) % perfumes);
+  const { statementsPerfumeId: st, reviewsPerfumeId: rv, bigBrandId } = DEMO_IDS;
+  return [
+    ['home', 'key', () => 'home?app_version=5.09'],
+    ['search', 'key', (i) => `search?filter=${PREFIXES[i % PREFIXES.length]}`],
+    ['perfume_details', 'key', (i) => `perfume_details/${id(i)}`],
+    ['similar (discover/id)', 'key', (i) => `discover/${id(i)}`],
+    ['prices', 'key', (i) => `prices/${id(i)}?provider=default&order=prog_name&f=`],
+    ['statements page 1', 'user', () => `statements/${st}?page=1&per_page=20`],
+    ['statements page 60', 'user', () => `statements/${st}?page=60&per_page=10`],
+    ['reviews page 1', 'key', () => `reviews/${rv}?page=1&per_page=5`],
+    ['reviews page 20', 'user', () => `reviews/${rv}?page=20&per_page=5`],
+    [
+      'brand_details',
+      'key',
+      (i) => `brand_details?b_id=${1 + (i % 320)}&page=1&per_page=20&o=v_desc&g_f=1&g_m=1&g_u=1`,
+    ],
+    [
+      'brand_details big, page 30',
+      'user',
+      () => `brand_details?b_id=${bigBrandId}&page=30&per_page=20&o=n_asc&g_f=1&g_m=1&g_u=1`,
+    ],
+    [
+      'tops_flops',
+      'key',
+      (i) =>
+        `discover?feature=tops_flops&type=${i % 2 ? 'tops' : 'flops'}&gender=${['female', 'male', 'unisex'][i % 3]}&period=${i % 4 ? 'overall' : '2024'}`,
+    ],
+    [
+      'consultant',
+      'key',
+      (i) =>
+        `consultant?s1=${i % 2 ? 'f' : 'm'}&s2=0&s3=0&s4=0&s5=${i % 3 ? ACCORDS[i % ACCORDS.length]!.code : 0}&s6=yes&s7=${i % 2 ? 'yes' : 'no'}`,
+    ],
+    ['barcode', 'key', (i) => `barcode?barcode=${ean13(`4001${String(1 + (i % 1200)).padStart(6, '0')}07`)}`],
+    ['wardrobe probe', 'user', () => 'wardrobe'],
+    ['wardrobe have (1,200)', 'user', () => 'wardrobe?type=have'],
+    ['tracker', 'user', () => 'tracker'],
+    ['tracker_overview', 'user', (i) => `tracker_overview?offset=${(i % 50) * 20}&limit=20`],
+  ];
+}
+
+interface SizeResult {
+  median: Record<string, number>;
+  p95: Record<string, number>;
+  errors: number;
+}
+
+async function measure(perfumes: number): Promise<SizeResult> {
+  const host = await startHost(perfumes);
+  const headers = (auth: string): Record<string, string> => ({
+    Authorization: `Bearer ${auth}`,
     'X-Language': 'en',
     'Content-Type': 'application/json',
-  };
-  const timed = async (path: string): Promise<{ ms: number; ok: boolean }> => {
-    const t = performance.now();
-    try {
-      const r = await fetch(`${server.url}/app/v1/${path}`, { headers });
-      await r.text();
-      return { ms: performance.now() - t, ok: r.ok };
-    } catch {
-      return { ms: performance.now() - t, ok: false };
-    }
-  };
+  });
   try {
-    for (let i = 0; i < 50; i++) await timed(`search?filter=${PREFIXES[i % PREFIXES.length]}`);
-    const search: number[] = [];
-    for (let round = 0; round < 10; round++)
-      for (const p of PREFIXES) search.push((await timed(`search?filter=${encodeURIComponent(p)}`)).ms);
-    const details: number[] = [];
-    for (let i = 0; i < 300; i++)
-      details.push((await timed(`perfume_details/${1 + ((i * 7919) % 20000)}`)).ms);
-
-    // Mixed read traffic: one request every 2 ms for 10 s, not waiting for answers.
-    const mix = (i: number): string => {
-      const id = 1 + ((i * 104729) % 20000);
-      switch (i % 6) {
-        case 0:
-          return `search?filter=${PREFIXES[i % PREFIXES.length]}`;
-        case 1:
-          return `perfume_details/${id}`;
-        case 2:
-          return `statements/${id}?page=1&per_page=20`;
-        case 3:
-          return `prices/${id}?provider=default&order=prog_name&f=`;
-        case 4:
-          return `discover/${id}`;
-        default:
-          return `brand_details?b_id=${1 + (i % 320)}&page=1&per_page=20&o=v_desc&g_f=1&g_m=1&g_u=1`;
+    const login = await fetch(`${host.url}/app/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Language': 'en' },
+      body: new URLSearchParams({ email: 'collector', password: DEFAULT_DEMO_PASSWORD, device_id: 'bench' }),
+    });
+    const token = ((await login.json()) as { auth_token: string }).auth_token;
+    const result: SizeResult = { median: {}, p95: {}, errors: 0 };
+    for (const [name, cred, path] of endpoints(perfumes)) {
+      const times: number[] = [];
+      for (let i = -10; i < ROUNDS; i++) {
+        const t = performance.now();
+        const r = await fetch(`${host.url}/app/v1/${path(Math.abs(i))}`, {
+          headers: headers(cred === 'key' ? host.apiKey : token),
+        });
+        await r.arrayBuffer();
+        // The first rounds warm the statement cache and the page cache; they are not counted.
+        if (i >= 0) times.push(performance.now() - t);
+        if (!r.ok && r.status !== 404) result.errors++;
       }
-    };
-    const total = 5000;
-    const started = performance.now();
-    const pending: Promise<{ ms: number; ok: boolean }>[] = [];
-    for (let i = 0; i < total; i++) {
-      const due = started + i * 2;
-      const wait = due - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      pending.push(timed(mix(i)));
+      result.median[name] = median(times);
+      result.p95[name] = p95(times);
     }
-    const results = await Promise.all(pending);
-    const seconds = (performance.now() - started) / 1000;
-    return {
-      search_median_ms: median(search),
-      search_p95_ms: percentile(search, 0.95),
-      details_median_ms: median(details),
-      details_p95_ms: percentile(details, 0.95),
-      mixed_rate_per_s: total / seconds,
-      mixed_requests: total,
-      mixed_errors: results.filter((r) => !r.ok).length,
-      mixed_p95_ms: percentile(
-        results.map((r) => r.ms),
-        0.95,
-      ),
-    };
+    return result;
   } finally {
-    await server.close();
+    await stopHost(host);
   }
 }
 
+export async function run(): Promise<BenchReport> {
+  const [small, large] = [await measure(SIZES[0]), await measure(SIZES[1])];
+  const rows: BenchRow[] = [];
+  const table: Record<string, Record<string, number>> = {};
+  const round = (v: number): number => Math.round(v * 100) / 100;
+  for (const name of Object.keys(small.median)) {
+    const ratio = large.median[name]! / small.median[name]!;
+    table[name] = {
+      '20k median ms': round(small.median[name]!),
+      '20k p95 ms': round(small.p95[name]!),
+      '200k median ms': round(large.median[name]!),
+      '200k p95 ms': round(large.p95[name]!),
+      ratio: round(ratio),
+    };
+    rows.push({ name: `${name}: 200k / 20k`, value: ratio, unit: 'x', note: `goal <= ${RATIO_GOAL}` });
+  }
+  console.table(table);
+  rows.push({ name: 'failed requests', value: small.errors + large.errors, unit: '', note: 'goal 0' });
+  return { title: 'server', rows, details: table };
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const r = await run();
-  console.table(Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Math.round(v * 100) / 100])));
+  const report = await run();
+  for (const r of report.rows)
+    console.log(`${r.name.padEnd(44)} ${r.value.toFixed(2)} ${r.unit}  ${r.note ?? ''}`);
 }

@@ -1,6 +1,44 @@
 import Database from 'better-sqlite3';
+import { sqlOf } from './queries';
 
 export type DB = Database.Database;
+
+/**
+ * Indexes that keep the answers' cost flat as the catalogue grows: the home list and the consultant's
+ * pool (one covering index) walk perfumes by votes, a brand's popular perfumes and the related ones by votes within their group,
+ * the tops and flops by average and votes (read backwards for the tops, forwards for the flops), and a
+ * brand's perfumes in each order of its page (the expressions match those orders word for word).
+ */
+const SCALE_INDEXES = `
+CREATE INDEX IF NOT EXISTS perfumes_votes ON perfumes (votes DESC, id);
+CREATE INDEX IF NOT EXISTS perfumes_brand_votes ON perfumes (brand_id, votes DESC, id);
+CREATE INDEX IF NOT EXISTS perfumes_related ON perfumes (gender, accord1, votes DESC);
+CREATE INDEX IF NOT EXISTS perfumes_pool ON perfumes (votes DESC, id, gender, accord1, accord2, accord3, season_top,
+  occasion_top, audience_top, release_year, avg_scent) WHERE votes >= 30 AND pic_name != '';
+CREATE INDEX IF NOT EXISTS perfumes_tops ON perfumes (gender, avg_scent, votes);
+CREATE INDEX IF NOT EXISTS perfumes_flops ON perfumes (gender, avg_scent, votes DESC);
+CREATE INDEX IF NOT EXISTS period_tops ON period_scores (period, gender, avg, votes);
+CREATE INDEX IF NOT EXISTS brand_n_asc ON perfumes (brand_id, name COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS brand_n_desc ON perfumes (brand_id, name COLLATE NOCASE DESC, id);
+CREATE INDEX IF NOT EXISTS brand_v_desc ON perfumes (brand_id, votes = 0, avg_scent DESC, votes DESC, id);
+CREATE INDEX IF NOT EXISTS brand_v_asc ON perfumes (brand_id, votes = 0, avg_scent, votes DESC, id);
+CREATE INDEX IF NOT EXISTS brand_y_desc ON perfumes (brand_id, release_year DESC, id);
+CREATE INDEX IF NOT EXISTS brand_y_asc ON perfumes (brand_id, release_year = 0, release_year, id);
+CREATE INDEX IF NOT EXISTS period_flops ON period_scores (period, gender, avg, votes DESC);
+`;
+
+/** Adds the indexes that a database made by an older generator lacks. */
+export function ensureIndexes(db: DB): void {
+  const names = [...SCALE_INDEXES.matchAll(/EXISTS (\w+)/g)].map((m) => m[1]!);
+  const present = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name IN (${names.map(() => '?').join(', ')})`,
+    )
+    .get(...names) as { n: number };
+  if (present.n === names.length) return;
+  db.exec(SCALE_INDEXES);
+  db.exec('ANALYZE');
+}
 
 export const SCHEMA = `
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -19,12 +57,10 @@ CREATE TABLE perfumes (
   dist_scent TEXT NOT NULL, dist_dur TEXT NOT NULL, dist_sillage TEXT NOT NULL, dist_bottle TEXT NOT NULL,
   dist_pricing TEXT NOT NULL, votes INTEGER NOT NULL, avg_scent REAL NOT NULL, created_at INTEGER NOT NULL
 );
-CREATE INDEX perfumes_brand ON perfumes (brand_id, name);
 CREATE INDEX perfumes_pic ON perfumes (pic_name);
 CREATE INDEX perfumes_lname ON perfumes (name COLLATE NOCASE);
 CREATE INDEX perfumes_accords ON perfumes (accord1, accord2, votes);
 CREATE INDEX perfumes_created ON perfumes (created_at);
-CREATE INDEX perfumes_rank ON perfumes (gender, avg_scent);
 CREATE VIRTUAL TABLE perfume_search USING fts5 (
   name, brand, p_id UNINDEXED, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4'
 );
@@ -77,13 +113,12 @@ CREATE INDEX offers_perfume ON offers (p_id);
 CREATE TABLE period_scores (
   period TEXT NOT NULL, gender TEXT NOT NULL, p_id INTEGER NOT NULL, votes INTEGER NOT NULL, avg REAL NOT NULL
 );
-CREATE INDEX period_rank ON period_scores (period, gender, avg);
 CREATE TABLE blog (
   id INTEGER PRIMARY KEY, name_url TEXT NOT NULL UNIQUE, number INTEGER NOT NULL, lang TEXT NOT NULL,
   title TEXT NOT NULL, subtitle TEXT NOT NULL, body TEXT NOT NULL, author_id INTEGER NOT NULL,
   date INTEGER NOT NULL, has_webp INTEGER NOT NULL, color TEXT NOT NULL
 );
-`;
+${SCALE_INDEXES}`;
 
 export function openDatabase(file: string): DB {
   const db = new Database(file);
@@ -136,41 +171,39 @@ export function applyUserRating(
   value: number | null,
   now: number,
 ): void {
+  const sql = sqlOf(db);
   const col = DIST_COLUMN[aspect];
-  const row = db.prepare(`SELECT ${col} AS d FROM perfumes WHERE id = ?`).get(pId) as
-    { d: string } | undefined;
+  const row = sql(`SELECT ${col} AS d FROM perfumes WHERE id = ?`).get(pId) as { d: string } | undefined;
   if (!row) return;
   const dist = parseDist(row.d);
-  const old = db
-    .prepare('SELECT value FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?')
-    .get(userId, pId, aspect) as { value: number } | undefined;
+  const old = sql('SELECT value FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?').get(
+    userId,
+    pId,
+    aspect,
+  ) as { value: number } | undefined;
   if (old) {
     const i = Math.round(old.value / 10);
     dist[i] = Math.max(0, (dist[i] ?? 0) - 1);
   }
   if (value === null) {
-    db.prepare('DELETE FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?').run(
-      userId,
-      pId,
-      aspect,
-    );
+    sql('DELETE FROM user_ratings WHERE user_id = ? AND p_id = ? AND aspect = ?').run(userId, pId, aspect);
   } else {
     const i = Math.round(value / 10);
     dist[i] = (dist[i] ?? 0) + 1;
-    db.prepare(
+    sql(
       `INSERT INTO user_ratings (user_id, p_id, aspect, value, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, p_id, aspect) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
     ).run(userId, pId, aspect, value, now);
   }
   if (aspect === 'scent') {
     const { total, avg } = distStats(dist);
-    db.prepare(`UPDATE perfumes SET ${col} = ?, votes = ?, avg_scent = ? WHERE id = ?`).run(
+    sql(`UPDATE perfumes SET ${col} = ?, votes = ?, avg_scent = ? WHERE id = ?`).run(
       JSON.stringify(dist),
       total,
       avg,
       pId,
     );
   } else {
-    db.prepare(`UPDATE perfumes SET ${col} = ? WHERE id = ?`).run(JSON.stringify(dist), pId);
+    sql(`UPDATE perfumes SET ${col} = ? WHERE id = ?`).run(JSON.stringify(dist), pId);
   }
 }

@@ -1,5 +1,20 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 
+/**
+ * Fixed records of the demo data that benchmarks and tests look for. The big brand's perfumes (ids 1 to
+ * 1200) come out the same at every catalogue size, so these ids hold for every size.
+ */
+export const DEMO_IDS = {
+  /** The member with the large collection and the long wear history (`collector`). */
+  collectorUserId: 4,
+  /** The brand with 1,200 perfumes. */
+  bigBrandId: 1,
+  /** A perfume with more than 1,000 statements in each language. */
+  statementsPerfumeId: 1065,
+  /** A perfume with more than 150 reviews in each language. */
+  reviewsPerfumeId: 225,
+} as const;
+
 /** The demo accounts of the generated database; all share the demo password. */
 export const DEMO_USERS = [
   {
@@ -19,6 +34,12 @@ export const DEMO_USERS = [
     email: 'pending@aromelo.example',
     state: 'pending',
     about: 'waits for activation (the server logs the link)',
+  },
+  {
+    nick: 'collector',
+    email: 'collector@aromelo.example',
+    state: 'active',
+    about: 'a collection of 1,200 perfumes, custom collections and over 1,000 wears',
   },
 ] as const;
 

@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createApp, UNTYPED_HEADER } from './app';
+import { createApp, DEFAULT_SESSION_DAYS, UNTYPED_HEADER } from './app';
 import { hashPassword, newToken, sha256, verifyPassword } from './auth';
-import { openDatabase } from './db';
+import { ensureIndexes, openDatabase } from './db';
 import { DEMO_USERS } from './demo-users';
 import { ensureSeedDatabase } from './seed-cache';
+import { perfumeCountSetting } from './seed';
 
 export { ensureSeedDatabase } from './seed-cache';
 
@@ -21,6 +22,19 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Replace the database by a fresh copy of the generated seed. */
   reset?: boolean;
+  /** Size of the generated catalogue of a new database; the setting AROMELO_DEMO_PERFUMES unless given. */
+  perfumes?: number;
+  /** Days a session stays valid after sign-in; the setting AROMELO_SESSION_DAYS unless given. */
+  sessionDays?: number;
+}
+
+/** The session lifetime setting AROMELO_SESSION_DAYS: a positive number of days, 30 when unset. */
+export function sessionDaysSetting(value = process.env.AROMELO_SESSION_DAYS): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_SESSION_DAYS;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`AROMELO_SESSION_DAYS must be a positive number of days, not "${value}"`);
+  return days;
 }
 
 export interface RunningServer {
@@ -38,14 +52,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const file = path.join(opts.dataDir, DB_FILE);
   if (opts.reset) for (const s of ['', '-wal', '-shm']) fs.rmSync(file + s, { force: true });
   if (!fs.existsSync(file)) {
-    const seed = await ensureSeedDatabase(log);
+    const seed = await ensureSeedDatabase(log, opts.perfumes ?? perfumeCountSetting());
     fs.copyFileSync(seed, file);
   }
   const db = openDatabase(file);
+  ensureIndexes(db);
   syncDemoPassword(db, opts.demoPassword);
 
   let base = '';
-  const app = createApp({ db, apiKey: opts.apiKey, appOrigin: opts.appOrigin, log, base: () => base });
+  const app = createApp({
+    db,
+    apiKey: opts.apiKey,
+    appOrigin: opts.appOrigin,
+    log,
+    base: () => base,
+    sessionDays: opts.sessionDays ?? sessionDaysSetting(),
+  });
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port, hostname: host, createServer: untypedServer }, () =>
       resolve(s),

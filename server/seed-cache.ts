@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { openDatabase } from './db';
-import { generate, GENERATOR_VERSION } from './seed';
+import { generate, GENERATOR_VERSION, PERFUME_COUNT } from './seed';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SEED_DIR = path.join(REPO_ROOT, '.cache', 'seed');
@@ -11,14 +11,18 @@ const SEED_DIR = path.join(REPO_ROOT, '.cache', 'seed');
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Path of the generated seed database, made once per generator version (and year, since the
- * tops and flops have one period per year). Several processes may ask at once: one generates, the
+ * Path of the generated seed database, made once per generator version, catalogue size (and year, since
+ * the tops and flops have one period per year). Several processes may ask at once: one generates, the
  * others wait for its file.
  */
-export async function ensureSeedDatabase(log: (line: string) => void = () => undefined): Promise<string> {
+export async function ensureSeedDatabase(
+  log: (line: string) => void = () => undefined,
+  perfumes = PERFUME_COUNT,
+): Promise<string> {
+  const size = perfumes === PERFUME_COUNT ? '' : `-${perfumes}`;
   const file = path.join(
     SEED_DIR,
-    `aromelo-seed-v${GENERATOR_VERSION}-${new Date().getUTCFullYear()}.sqlite`,
+    `aromelo-seed-v${GENERATOR_VERSION}${size}-${new Date().getUTCFullYear()}.sqlite`,
   );
   if (fs.existsSync(file)) return file;
   fs.mkdirSync(SEED_DIR, { recursive: true });
@@ -30,8 +34,8 @@ export async function ensureSeedDatabase(log: (line: string) => void = () => und
       break;
     } catch {
       const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > 120_000) fs.rmSync(lock, { force: true });
-      if (waited > 180_000) throw new Error('Timed out waiting for the seed database');
+      if (age > 600_000) fs.rmSync(lock, { force: true });
+      if (waited > 600_000) throw new Error('Timed out waiting for the seed database');
       await sleep(200);
     }
   }
@@ -43,7 +47,7 @@ export async function ensureSeedDatabase(log: (line: string) => void = () => und
     log('Generating the demo database ...');
     const db = openDatabase(tmp);
     db.pragma('journal_mode = DELETE');
-    generate(db, { demoPassword: DEFAULT_DEMO_PASSWORD, log });
+    generate(db, { demoPassword: DEFAULT_DEMO_PASSWORD, log, perfumes });
     db.close();
     fs.renameSync(tmp, file);
     log(`Demo database ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);

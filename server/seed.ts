@@ -19,22 +19,39 @@ import {
   OFFER_SIZES,
   SEASONS,
   SHOPS,
-  STANDARD_COLLECTIONS,
   type Lang,
 } from './data';
-import { applyUserRating, SCHEMA, type Aspect, type DB } from './db';
-import { DEMO_USERS } from './demo-users';
+import { SCHEMA, type DB } from './db';
+import { DEMO_IDS, DEMO_USERS } from './demo-users';
+import { seedCollector, seedDemoUser } from './seed-members';
 import { hashSeed, makeRng, type Rng } from './prng';
 import { REVIEW_TITLES, STATEMENT_TEMPLATES } from './texts';
 
 /** Bump when the generated content changes, so cached seed databases are rebuilt. */
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 5;
 const SEED = 20240917;
 export const BRAND_COUNT = 320;
+/** Catalogue size unless the setting AROMELO_DEMO_PERFUMES asks for another. */
 export const PERFUME_COUNT = 20000;
+export const MIN_PERFUME_COUNT = 5000;
+export const MAX_PERFUME_COUNT = 1_000_000;
 export const BIG_BRAND_SIZE = 1200;
 export const COMMUNITY_FIRST_ID = 10;
 const COMMUNITY_COUNT = 400;
+/** Members who each wrote one statement on the perfume with the long statement list. */
+const CHORUS_COUNT = 2400;
+const EXTRA_REVIEWS = 300;
+
+/** The catalogue size setting AROMELO_DEMO_PERFUMES, or the default when it is not set. */
+export function perfumeCountSetting(value = process.env.AROMELO_DEMO_PERFUMES): number {
+  if (value === undefined || value.trim() === '') return PERFUME_COUNT;
+  const n = Number(value.replace(/[_,]/g, ''));
+  if (!Number.isInteger(n) || n < MIN_PERFUME_COUNT || n > MAX_PERFUME_COUNT)
+    throw new Error(
+      `AROMELO_DEMO_PERFUMES must be a whole number from ${MIN_PERFUME_COUNT} to ${MAX_PERFUME_COUNT}, not "${value}"`,
+    );
+  return n;
+}
 /** Fixed "now" of the generated history, so the data do not depend on the day of generation. */
 export const SEED_NOW = Date.UTC(2026, 0, 15) / 1000;
 export const FIRST_PERIOD_YEAR = 2012;
@@ -93,7 +110,7 @@ function votesSplit(rng: Rng, count: number, total: number, lead: number): numbe
   return votes.map((v) => Math.round((v / sum) * total));
 }
 
-interface PerfumeGen {
+export interface PerfumeGen {
   id: number;
   brandId: number;
   name: string;
@@ -106,7 +123,13 @@ interface PerfumeGen {
   locked: boolean;
 }
 
-export function generate(db: DB, opts: { demoPassword: string; log?: (line: string) => void }): void {
+export function generate(
+  db: DB,
+  opts: { demoPassword: string; log?: (line: string) => void; perfumes?: number },
+): void {
+  const perfumeCount = opts.perfumes ?? PERFUME_COUNT;
+  if (perfumeCount < MIN_PERFUME_COUNT || perfumeCount > MAX_PERFUME_COUNT)
+    throw new Error(`The demo catalogue holds ${MIN_PERFUME_COUNT} to ${MAX_PERFUME_COUNT} perfumes`);
   db.exec(SCHEMA);
   const now = SEED_NOW;
   const currentYear = new Date().getUTCFullYear();
@@ -170,11 +193,11 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
     }
     const weights = brands.map((b) => (b.id === 1 ? 0 : 1 / (b.id + 2) ** 0.7));
     const weightSum = weights.reduce((a, b) => a + b, 0);
-    const restCount = PERFUME_COUNT - BIG_BRAND_SIZE;
+    const restCount = perfumeCount - BIG_BRAND_SIZE;
     const counts = weights.map((w, i) =>
       i === 0 ? BIG_BRAND_SIZE : Math.max(3, Math.floor((w / weightSum) * restCount)),
     );
-    let over = counts.reduce((a, b) => a + b, 0) - PERFUME_COUNT;
+    let over = counts.reduce((a, b) => a + b, 0) - perfumeCount;
     for (let i = 1; over !== 0; i = (i % (counts.length - 1)) + 1) {
       const step = over > 0 ? -1 : 1;
       if (counts[i]! + step >= 3 && (i !== 1 || counts[1]! + step < BIG_BRAND_SIZE)) {
@@ -419,6 +442,27 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
       );
     }
 
+    // Members who wrote one statement each, on the perfume with the long list.
+    const chorusFirstId = COMMUNITY_FIRST_ID + COMMUNITY_COUNT;
+    for (let k = 0; k < CHORUS_COUNT; k++) {
+      const r = makeRng(hashSeed(SEED, 'chorus', k));
+      let nick: string;
+      do nick = `${r.pick(NICK_PARTS_A)}.${r.pick(NICK_PARTS_B)}${r.int(1, 9999)}`;
+      while (usedNicks.has(nick));
+      usedNicks.add(nick);
+      ins.user.run(
+        chorusFirstId + k,
+        nick,
+        null,
+        null,
+        r.pick(['f', 'm', 'd']),
+        56,
+        'active',
+        now - 86400 * r.int(30, 3000),
+        null,
+      );
+    }
+
     // Statements and reviews by community members, in German and English.
     for (const g of gens) {
       if (g.votes === 0) continue;
@@ -428,8 +472,7 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
         const n = g.notes.length ? NOTES[g.notes[k % g.notes.length]!]! : NOTES[0]!;
         return n[lang];
       };
-      for (let k = 0; k < nStatements; k++) {
-        const lang: Lang = r.chance(0.5) ? 'de' : 'en';
+      const statement = (lang: Lang, k: number, userId: number): void => {
         const text = r
           .pick(STATEMENT_TEMPLATES[lang])
           .replace('{note}', noteName(lang, k))
@@ -437,18 +480,26 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
         const voting = r.chance(0.8)
           ? Math.max(10, Math.min(100, Math.round((g.avg + (r.next() - 0.5) * 40) / 5) * 5))
           : null;
-        ins.statement.run(
-          g.id,
-          COMMUNITY_FIRST_ID + r.int(0, COMMUNITY_COUNT - 1),
-          lang,
-          text,
-          voting,
-          now - r.int(3600, 86400 * 2000),
-        );
-      }
-      const nReviews = Math.min(14, Math.floor(g.votes / 250) + (r.chance(0.3) ? 1 : 0));
-      for (let k = 0; k < nReviews; k++) {
+        ins.statement.run(g.id, userId, lang, text, voting, now - r.int(3600, 86400 * 2000));
+      };
+      for (let k = 0; k < nStatements; k++) {
         const lang: Lang = r.chance(0.5) ? 'de' : 'en';
+        statement(lang, k, COMMUNITY_FIRST_ID + r.int(0, COMMUNITY_COUNT - 1));
+      }
+      if (g.id === DEMO_IDS.statementsPerfumeId)
+        for (let k = 0; k < CHORUS_COUNT; k++) statement(k % 2 ? 'de' : 'en', k, chorusFirstId + k);
+      const nReviews =
+        Math.min(14, Math.floor(g.votes / 250) + (r.chance(0.3) ? 1 : 0)) +
+        (g.id === DEMO_IDS.reviewsPerfumeId ? EXTRA_REVIEWS : 0);
+      for (let k = 0; k < nReviews; k++) {
+        const lang: Lang =
+          k >= nReviews - EXTRA_REVIEWS && g.id === DEMO_IDS.reviewsPerfumeId
+            ? k % 2
+              ? 'de'
+              : 'en'
+            : r.chance(0.5)
+              ? 'de'
+              : 'en';
         const voting = r.chance(0.85)
           ? Math.max(10, Math.min(100, Math.round((g.avg + (r.next() - 0.5) * 30) / 5) * 5))
           : null;
@@ -538,85 +589,10 @@ export function generate(db: DB, opts: { demoPassword: string; log?: (line: stri
     });
 
     // The demo user's collections, ratings, statements and wear history.
-    seedDemoUser(db, ins, byPopularity, now);
+    seedDemoUser(db, ins, byPopularity, now, SEED);
+    seedCollector(ins, byPopularity, now, SEED);
   });
   run();
   db.exec('ANALYZE');
-  opts.log?.(`Generated ${PERFUME_COUNT} perfumes of ${BRAND_COUNT} brands`);
-}
-
-function seedDemoUser(
-  db: DB,
-  ins: {
-    wardrobe: { run: (...a: unknown[]) => unknown };
-    custom: { run: (...a: unknown[]) => unknown };
-    wear: { run: (...a: unknown[]) => unknown };
-    statement: { run: (...a: unknown[]) => unknown };
-  },
-  byPopularity: PerfumeGen[],
-  now: number,
-): void {
-  const r = makeRng(hashSeed(SEED, 'demo'));
-  const open = byPopularity.filter((p) => !p.locked);
-  const pool = open.slice(0, 600);
-  const sizes: Record<string, number> = {
-    have: 24,
-    had: 8,
-    want: 12,
-    tested: 30,
-    memo: 5,
-    mini: 4,
-    filling: 3,
-    own: 0,
-  };
-  for (const c of STANDARD_COLLECTIONS) {
-    for (const p of r.sample(pool, sizes[c.type] ?? 0))
-      ins.wardrobe.run(1, c.type, p.id, now - r.int(86400, 86400 * 700));
-  }
-  const customs: [string, number][] = [
-    ['Summer favourites', 12],
-    ['Office', 45],
-    ['Gifts for friends', 101],
-    ['Oud corner', 7],
-  ];
-  customs.forEach(([name, icon], i) => {
-    ins.custom.run(i + 1, 1, name, icon, i + 1);
-    for (const p of r.sample(pool, r.int(4, 14)))
-      ins.wardrobe.run(1, String(i + 1), p.id, now - r.int(86400, 86400 * 400));
-  });
-  // The paused member owns a small collection too, which must never leak to others.
-  for (const p of r.sample(pool, 6)) ins.wardrobe.run(2, 'have', p.id, now - 86400 * 100);
-
-  const aspects: Aspect[] = ['scent', 'durability', 'sillage', 'bottle', 'pricing'];
-  for (const p of r.sample(pool, 40)) {
-    for (const a of r.sample(aspects, r.int(2, 5)))
-      applyUserRating(db, 1, p.id, a, r.int(3, 10) * 10, now - r.int(86400, 86400 * 500));
-  }
-  const rated = db
-    .prepare("SELECT DISTINCT p_id FROM user_ratings WHERE user_id = 1 AND aspect = 'scent'")
-    .all() as { p_id: number }[];
-  rated.slice(0, 12).forEach(({ p_id }, i) => {
-    const lang: Lang = i % 3 === 0 ? 'de' : 'en';
-    ins.statement.run(
-      p_id,
-      1,
-      lang,
-      STATEMENT_TEMPLATES[lang][i % 12]!.replace('{note}', 'Bergamot')
-        .replace('{note2}', 'Vanilla')
-        .replace(/<\/?b>/g, ''),
-      null,
-      now - 86400 * (i * 11 + 1),
-    );
-  });
-
-  // About two years of wearing, mostly from a rotation of favourites.
-  const rotation = r.sample(pool.slice(0, 300), 45);
-  let t = now - 86400 * 730;
-  let last = rotation[0]!.id;
-  while (t < now - 3600) {
-    last = (r.chance(0.7) ? rotation[r.int(0, 14)]! : r.pick(rotation)).id;
-    ins.wear.run(1, last, t);
-    t += r.int(3600 * 10, 86400 * 2);
-  }
-  db.prepare('UPDATE users SET wearing_p_id = ?, wearing_since = ? WHERE id = 1').run(last, now - 3600);
+  opts.log?.(`Generated ${perfumeCount} perfumes of ${BRAND_COUNT} brands`);
 }

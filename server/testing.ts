@@ -6,6 +6,7 @@ import { DB_FILE, startServer } from './index';
 import { ensureSeedDatabase } from './seed-cache';
 
 export { ensureSeedDatabase } from './seed-cache';
+export { DEMO_IDS } from './demo-users';
 
 export interface TestServer {
   url: string;
@@ -18,8 +19,10 @@ export interface TestServer {
 }
 
 /** A demo server on a free loopback port with its own fresh copy of the seeded database. */
-export async function startTestServer(opts: { appOrigin?: string } = {}): Promise<TestServer> {
-  const seed = await ensureSeedDatabase();
+export async function startTestServer(
+  opts: { appOrigin?: string; perfumes?: number; log?: (line: string) => void } = {},
+): Promise<TestServer> {
+  const seed = await ensureSeedDatabase(opts.log, opts.perfumes);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aromelo-server-'));
   fs.copyFileSync(seed, path.join(dataDir, DB_FILE));
   const logs: string[] = [];

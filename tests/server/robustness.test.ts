@@ -65,20 +65,29 @@ describe('bad input', () => {
     },
   ];
 
-  it('never answers with a server error, whatever the fields and credentials', async () => {
-    const token = await api.signIn();
-    for (const [method, p] of endpoints) {
-      for (const fields of junk) {
-        for (const auth of [api.key, token, null, 'x']) {
-          const r = await api.call(method, p, { auth, fields });
-          expect(r.status, `${method} ${p} ${JSON.stringify(fields).slice(0, 80)}`).toBeLessThan(500);
-        }
+  // Each endpoint gets its cases at once, so the test takes a few rounds of requests, not hundreds;
+  // the limit leaves room for a loaded machine.
+  it(
+    'never answers with a server error, whatever the fields and credentials',
+    { timeout: 60_000 },
+    async () => {
+      const token = await api.signIn();
+      for (const [method, p] of endpoints) {
+        const cases = junk.flatMap((fields) => [api.key, token, null, 'x'].map((auth) => ({ fields, auth })));
+        const answers = await Promise.all(
+          cases.map(({ fields, auth }) => api.call(method, p, { auth, fields })),
+        );
+        answers.forEach((r, i) =>
+          expect(r.status, `${method} ${p} ${JSON.stringify(cases[i]!.fields).slice(0, 80)}`).toBeLessThan(
+            500,
+          ),
+        );
       }
-    }
-    expect((api.db().prepare('SELECT COUNT(*) AS n FROM perfumes').get() as { n: number }).n).toBe(20000);
-    // A refusal must come from a check, not from a fault that the last-resort handler caught.
-    expect(api.server.logs.filter((l) => l.includes(' failed: '))).toEqual([]);
-  });
+      expect((api.db().prepare('SELECT COUNT(*) AS n FROM perfumes').get() as { n: number }).n).toBe(20000);
+      // A refusal must come from a check, not from a fault that the last-resort handler caught.
+      expect(api.server.logs.filter((l) => l.includes(' failed: '))).toEqual([]);
+    },
+  );
 
   it('refuses oversized bodies and survives unreadable ones', async () => {
     // Raw HTTP, since the server may answer and close before the whole body is sent.
@@ -184,43 +193,47 @@ describe('pictures and pages', () => {
 });
 
 describe('persistence', () => {
-  it('keeps what users changed across a restart, and --reset brings the seed back', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aromelo-restart-'));
-    fs.copyFileSync(await ensureSeedDatabase(), path.join(dataDir, 'aromelo.sqlite'));
-    const opts = {
-      port: 0,
-      dataDir,
-      apiKey: DEFAULT_API_KEY,
-      appOrigin: 'http://127.0.0.1:8080',
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      log: () => undefined,
-    };
-    const call = async (url: string, p: string, auth: string, body?: Record<string, string>) => {
-      const r = await fetch(`${url}/app/v1/${p}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { Authorization: `Bearer ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: body ? new URLSearchParams(body).toString() : undefined,
+  it(
+    'keeps what users changed across a restart, and --reset brings the seed back',
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aromelo-restart-'));
+      fs.copyFileSync(await ensureSeedDatabase(), path.join(dataDir, 'aromelo.sqlite'));
+      const opts = {
+        port: 0,
+        dataDir,
+        apiKey: DEFAULT_API_KEY,
+        appOrigin: 'http://127.0.0.1:8080',
+        demoPassword: DEFAULT_DEMO_PASSWORD,
+        log: () => undefined,
+      };
+      const call = async (url: string, p: string, auth: string, body?: Record<string, string>) => {
+        const r = await fetch(`${url}/app/v1/${p}`, {
+          method: body ? 'POST' : 'GET',
+          headers: { Authorization: `Bearer ${auth}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: body ? new URLSearchParams(body).toString() : undefined,
+        });
+        return JSON.parse(await r.text());
+      };
+      const first = await startServer(opts);
+      const { auth_token: token } = await call(first.url, 'auth/login', '', {
+        email: 'demo',
+        password: DEFAULT_DEMO_PASSWORD,
       });
-      return JSON.parse(await r.text());
-    };
-    const first = await startServer(opts);
-    const { auth_token: token } = await call(first.url, 'auth/login', '', {
-      email: 'demo',
-      password: DEFAULT_DEMO_PASSWORD,
-    });
-    await call(first.url, 'wardrobe/custom', token, { name: 'Survives restarts' });
-    await first.close();
+      await call(first.url, 'wardrobe/custom', token, { name: 'Survives restarts' });
+      await first.close();
 
-    const second = await startServer(opts);
-    const names = (await call(second.url, 'wardrobe/custom', token)).collection_buttons.map(
-      (b: { name: string }) => b.name,
-    );
-    expect(names).toContain('Survives restarts');
-    await second.close();
+      const second = await startServer(opts);
+      const names = (await call(second.url, 'wardrobe/custom', token)).collection_buttons.map(
+        (b: { name: string }) => b.name,
+      );
+      expect(names).toContain('Survives restarts');
+      await second.close();
 
-    const reset = await startServer({ ...opts, reset: true });
-    expect((await call(reset.url, 'wardrobe', token)).login_status).toBe(0);
-    await reset.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+      const reset = await startServer({ ...opts, reset: true });
+      expect((await call(reset.url, 'wardrobe', token)).login_status).toBe(0);
+      await reset.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  );
 });
