@@ -1,6 +1,7 @@
 // The lifetime of a page: every timer, frame, idle callback, listener, observer and disposer a page
 // starts is registered on its scope, and the page's removal releases them all. A page keeps no timer
 // lists of its own, and a callback never runs after its page has gone.
+import { exposeProbe } from './probes';
 
 export interface PageScope {
   /** A one-shot delay that does not run after the page has gone. */
@@ -155,5 +156,4 @@ export function usePageScope(ctx: ScopeHost): PageScope {
   return scope;
 }
 
-(globalThis as { aromeloScopeResources?: typeof liveScopeResources }).aromeloScopeResources =
-  liveScopeResources;
+exposeProbe('aromeloScopeResources', liveScopeResources);

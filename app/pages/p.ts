@@ -8,6 +8,7 @@ import { checkConnection } from '../modules/app';
 import { KEYS, storeFlag, storeRemove } from '../modules/store';
 import { h, toHtml, type PageContext } from '../modules/ui';
 import { liveScopeResources, usePageScope } from '../modules/page-scope';
+import { exposeProbe } from '../modules/probes';
 import { linkSegmentedSlider } from '../modules/segmented';
 import { PerfumeCharts } from '../modules/chart-schedule';
 import { normalizePerfume, playPronunciation, scanAgainAction } from '../modules/perfume_details';
@@ -37,8 +38,7 @@ export function perfumeScreenResources(): {
   const held = liveScopeResources();
   return { pages: livePages, charts: liveChartCount(), observers: held.observers, timers: held.timers };
 }
-(globalThis as { aromeloPerfumeResources?: typeof perfumeScreenResources }).aromeloPerfumeResources =
-  perfumeScreenResources;
+exposeProbe('aromeloPerfumeResources', perfumeScreenResources);
 
 export default function PerfumePage(props: { perfume: unknown }, ctx: PageContext) {
   const { $h, $f7, $f7router, $onBeforeMount, $onMounted } = ctx;

@@ -87,6 +87,8 @@ export async function temporaryFolder(prefix: string): Promise<string> {
 /** Builds with Vite into a temporary folder and gives that folder. */
 export async function viteBuild(prefix: string, config: InlineConfig): Promise<string> {
   const outDir = await temporaryFolder(prefix);
+  // The benchmarks read the app's resource counters, which only a build with probes carries.
+  process.env.AROMELO_PROBES = '1';
   await build({ logLevel: 'error', ...config, build: { ...config.build, outDir, emptyOutDir: true } });
   return outDir;
 }
