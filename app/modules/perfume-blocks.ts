@@ -181,8 +181,8 @@ export function scanAgainButton(): ViewNode {
 }
 
 /** The pictures, description and facts, in place of the screen's `.perfume-upper` holder. */
-export function upperBlocks(view: PerfumeView, smellIt: boolean): ViewNode[] {
-  return [picturesBlock(view), descriptionBlock(view, smellIt), factsBlock(view)].filter(
+export function upperBlocks(view: PerfumeView): ViewNode[] {
+  return [picturesBlock(view), descriptionBlock(view, view.smellIt), factsBlock(view)].filter(
     (b): b is ViewNode => b !== null,
   );
 }

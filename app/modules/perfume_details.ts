@@ -76,6 +76,8 @@ export interface PerfumeView {
   /** True when the record's `c` is a non-empty list. */
   hasClassification: boolean;
   cTotal: number[];
+  /** The record has the compact, pictured scent profile the smell-it button needs. */
+  smellIt: boolean;
 }
 
 function readNotes(value: unknown): Note[] | null {
@@ -129,6 +131,33 @@ export function mediaPicture(picName: string, size: 240 | 1200): string {
  * Reads a record as received into the screen's view. The stored copy stays as received; this is
  * the in-memory form. Null when the record lacks its perfume or brand part.
  */
+/** The longest note list that still gets the button: 25 notes show it, 26 do not. */
+export const SMELL_IT_MAX_NOTES = 25;
+
+function isList(value: unknown): boolean {
+  return Array.isArray(value) || isRecord(value);
+}
+
+/** Whether a perfume record has the compact, pictured scent profile that the smell-it button needs. */
+export function shouldShowSmellIt(perfume: unknown): boolean {
+  const p = field(perfume, 'p');
+  const c = field(perfume, 'c');
+  if (!isRecord(p) || !isList(c) || !isList(asList(c)[0])) return false;
+  const cTotal = field(perfume, 'c_total');
+  if (!isList(cTotal) || !(asNumber(asList(cTotal)[0]) > 0)) return false;
+  const lists = ['notes', 'top_notes', 'middle_notes', 'base_notes'].map((k) => field(p, k));
+  if (!lists.some((l) => isList(l) && asList(l).length > 0)) return false;
+  const [notes, top, middle, base] = lists;
+  let count = 0;
+  if (isList(top) && isList(middle) && isList(base)) {
+    count = asList(top).length + asList(middle).length + asList(base).length;
+  } else if (isList(notes)) {
+    count = asList(notes).length;
+  }
+  if (count > SMELL_IT_MAX_NOTES) return false;
+  return asText(field(p, 'pic_name')).trim() !== '';
+}
+
 export function normalizePerfume(record: unknown): PerfumeView | null {
   const p = field(record, 'p');
   const b = field(record, 'b');
@@ -211,6 +240,7 @@ export function normalizePerfume(record: unknown): PerfumeView | null {
     c,
     hasClassification: cList.length > 0,
     cTotal,
+    smellIt: shouldShowSmellIt(record),
   };
 }
 

@@ -10,32 +10,8 @@ import { asBool, asList, asNumber, asText, field, isRecord, parseJson, isHexColo
 import { h, icon, toHtml, type ViewNode } from './ui';
 import { ensureSheet, isDarkMode } from './perfume-ui';
 
-/** The longest note list that still gets the button: 25 notes show it, 26 do not. */
-export const SMELL_IT_MAX_NOTES = 25;
-
-function isList(value: unknown): boolean {
-  return Array.isArray(value) || isRecord(value);
-}
-
-/** Whether a perfume record has the compact, pictured scent profile that the smell-it button needs. */
-export function shouldShowSmellIt(perfume: unknown): boolean {
-  const p = field(perfume, 'p');
-  const c = field(perfume, 'c');
-  if (!isRecord(p) || !isList(c) || !isList(asList(c)[0])) return false;
-  const cTotal = field(perfume, 'c_total');
-  if (!isList(cTotal) || !(asNumber(asList(cTotal)[0]) > 0)) return false;
-  const lists = ['notes', 'top_notes', 'middle_notes', 'base_notes'].map((k) => field(p, k));
-  if (!lists.some((l) => isList(l) && asList(l).length > 0)) return false;
-  const [notes, top, middle, base] = lists;
-  let count = 0;
-  if (isList(top) && isList(middle) && isList(base)) {
-    count = asList(top).length + asList(middle).length + asList(base).length;
-  } else if (isList(notes)) {
-    count = asList(notes).length;
-  }
-  if (count > SMELL_IT_MAX_NOTES) return false;
-  return asText(field(p, 'pic_name')).trim() !== '';
-}
+// Whether a perfume gets the button is read with the perfume (`PerfumeView.smellIt`).
+export { SMELL_IT_MAX_NOTES, shouldShowSmellIt } from './perfume_details';
 
 /** Picture diameter (px) and name size (rem) by intensity 0 to 5. */
 export const INTENSITY_SCALE: readonly { size: number; font: number }[] = [

@@ -23,7 +23,7 @@ import {
 } from '../modules/perfume-blocks';
 import { photoViewer } from '../modules/perfume-photos';
 import { initScentCircleAnimations, liveChartCount } from '../modules/perfume-charts';
-import { shouldShowSmellIt, smellItAction } from '../modules/smell-it';
+import { smellItAction } from '../modules/smell-it';
 import 'swiper/css/pagination';
 
 let livePages = 0;
@@ -43,7 +43,6 @@ exposeProbe('aromeloPerfumeResources', perfumeScreenResources);
 export default function PerfumePage(props: { perfume: unknown }, ctx: PageContext) {
   const { $h, $f7, $f7router, $onBeforeMount, $onMounted } = ctx;
   const view = normalizePerfume(props.perfume);
-  const smellIt = view ? shouldShowSmellIt(props.perfume) : false;
   const scope = usePageScope(ctx);
   const sliders: Swiper[] = [];
   let sheet: Sheet.Sheet | null = null;
@@ -100,7 +99,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       scope.timeout(() => {
         charts.measure();
         const upper = el.querySelector('.perfume-upper');
-        if (upper) upper.outerHTML = toHtml(upperBlocks(view, smellIt));
+        if (upper) upper.outerHTML = toHtml(upperBlocks(view));
         const lower = el.querySelector('.perfume-lower');
         if (lower) lower.innerHTML = toHtml(lowerBlocks(view));
         slider('.perfume-picture-slider', null, { autoHeight: true });
