@@ -5,6 +5,7 @@ import {
   createResultRow,
   perfumeSearch,
   perfumeSearchDisable,
+  reactivateSearchArea,
   readSearchAnswer,
   restoreSearchState,
   sanitizeStoredRows,
@@ -164,6 +165,33 @@ describe('search as you type', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(fetchMock).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a search area per page', () => {
+  it('fills the newest page, and the home page again once the other page has gone or the home page is back', async () => {
+    const home = homePage();
+    const unbindHome = bindSearchArea(home);
+    const other = homePage();
+    const unbindOther = bindSearchArea(other);
+    perfumeSearch('one', 'iwear');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(other.querySelectorAll('.search-result')).toHaveLength(1);
+    expect(home.querySelectorAll('.search-result')).toHaveLength(0);
+
+    // Back on the home page while the other page is still in the history.
+    reactivateSearchArea(home);
+    perfumeSearch('one', 'main');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(home.querySelectorAll('.search-result')).toHaveLength(1);
+
+    reactivateSearchArea(other);
+    unbindOther();
+    perfumeSearchDisable();
+    perfumeSearch('one', 'main');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(home.querySelectorAll('.search-result')).toHaveLength(1);
+    unbind = unbindHome;
   });
 });
 
