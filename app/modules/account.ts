@@ -66,6 +66,15 @@ export function applyLoginDetails(_identifier: string | null): void {
   applyThemeMode(isThemeMode(stored) ? stored : 'auto');
 }
 
+/**
+ * The perfume screen's check found the user token refused: signed out in memory for the rest of the
+ * run; the kept credentials stay and no screen is opened.
+ */
+export function dropSignInForRun(): void {
+  globals.logged_in = false;
+  globals.api_bearer_token = globals.api_key_token;
+}
+
 /** The label of the account tab: the nick name of a signed-in user, else "Profile". */
 export function getProfileTabText(): string {
   const nick = AppShell.nick_name;

@@ -41,6 +41,7 @@ import {
   showChartVotingDistribution,
 } from '../modules/perfume-charts';
 import { shouldShowSmellIt, smellItAction } from '../modules/smell-it';
+import { wirePerfumeActions } from '../modules/perfume-actions';
 import 'swiper/css/pagination';
 import 'swiper/css/zoom';
 import 'framework7/components/photo-browser/css';
@@ -610,6 +611,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     );
     cleanups.push(() => cancelAnimationFrame(frame));
     cleanups.push(bindPerfumeNavbar(el, $f7router, view));
+    cleanups.push(wirePerfumeActions({ page: el, app: $f7, router: $f7router, view }));
     // The charts have fixed sizes: a new width (the phone turned) draws them again at the new size.
     let resizeTimer: ReturnType<typeof setTimeout> | undefined;
     const onResize = (): void => {
