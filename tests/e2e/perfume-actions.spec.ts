@@ -493,6 +493,10 @@ test.describe('ratings', () => {
     ).toBeVisible();
     await expect(popup(page).getByRole('slider')).toHaveCount(0);
     expect(ratingReads.count).toBe(0);
+    // "My Collection" closes the popup and opens the collection screen.
+    await popup(page).getByRole('link', { name: 'My Collection', exact: true }).tap();
+    await waitForScreen(page, '/account_collection/');
+    await expect(page.locator('.popup-perfume-actions')).toHaveCount(0);
   });
 });
 
