@@ -288,6 +288,16 @@ export function collectionCheckboxRow(button: CollectionButton): ViewNode {
   );
 }
 
+function placeholderRows(): ViewNode[] {
+  return Array.from({ length: 3 }, () =>
+    h(
+      'li',
+      { class: 'collection-check-placeholder', 'aria-hidden': 'true' },
+      h('div', { class: 'item-content' }, h('div', { class: 'placeholder-bar shimmer' })),
+    ),
+  );
+}
+
 // The newest load of each list: an answer of an older opening is dropped.
 const listLoads = new WeakMap<HTMLElement, number>();
 // Lists whose change handler is attached (once, however often the popup opens).
@@ -305,10 +315,13 @@ export async function loadCollectionCheckboxes(p_id: string, host: CollectionLis
     boundLists.add(list);
     host.scope.listen(list, 'change', (event: Event) => onCheckboxChange(event, p_id, host));
   }
+  // The first opening has no rows yet: grey placeholder rows stand in until the answer comes.
+  if (!list.querySelector('input')) list.innerHTML = toHtml(placeholderRows());
   const result = await getWardrobeForPerfume(p_id);
   if (host.scope.disposed || listLoads.get(list) !== load) return;
   const buttons = result.ok ? readCollectionButtons(result.data) : null;
   if (!buttons) {
+    list.querySelectorAll('.collection-check-placeholder').forEach((row) => row.remove());
     showToast(t('collection', 'load_failed'), { duration: 2000 });
     return;
   }

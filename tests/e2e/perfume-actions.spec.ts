@@ -604,6 +604,8 @@ test.describe('late answers and accessibility', () => {
     await delayApi(page, 'wardrobe', 1500, { method: 'GET' });
     await delayApi(page, 'rating', 1500);
     await openPopup(page);
+    // Grey rows stand in while the first answer is on its way.
+    await expect(popup(page).locator('.collection-check-placeholder')).toHaveCount(3);
     await showRateTab(page);
     await closePopup(page);
     await page.evaluate(() => {
