@@ -15,7 +15,7 @@ interface OpenTiming {
   animating: number;
   /** ms from the tap until the first frame with the opening popup is painted. */
   painted: number;
-  /** ms from the tap until the check boxes are in the list and a frame is painted. */
+  /** ms from the tap until the check boxes of this opening's answer are in the list and painted. */
   filled: number;
   /** ms from the tap on the Rate tab until the five bars are shown and a frame is painted. */
   rated: number;
@@ -81,14 +81,21 @@ async function timeOpen(page: Page): Promise<OpenTiming> {
         const t0 = performance.now();
         heart.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
         const animating = popup()?.classList.contains('modal-in') ? performance.now() - t0 : -1;
+        // The rows of the former opening stay until this opening's answer replaces them.
+        let replaced = false;
+        const rows = new MutationObserver(() => {
+          if (popup()?.querySelector('.collection-checks input')) replaced = true;
+        });
+        rows.observe(popup()!.querySelector('.collection-checks')!, { childList: true });
         afterPaint(t0, (painted) => {
           const waitRows = (): void => {
-            if (!popup()?.querySelector('.collection-checks input')) {
+            if (!replaced) {
               requestAnimationFrame(waitRows);
               return;
             }
             afterPaint(t0, (filled) => {
               observer.disconnect();
+              rows.disconnect();
               const longTasks = tasks.length;
               const longestTask = Math.max(0, ...tasks);
               const t1 = performance.now();

@@ -171,18 +171,24 @@ function buildPopup(host: PerfumeActionsHost, scope: PageScope, onClosed: () => 
     on: {
       open: () => {
         showTab(0);
-        if (list && heart)
-          void loadCollectionCheckboxes(view.id, {
-            list,
-            setHeart: (filled) => setHeartLook(heart, filled),
-            scope,
-          });
+        // The list is asked for once the first frame of the opening is painted, so that frame comes at once.
+        afterPaint(() => {
+          if (list && heart)
+            void loadCollectionCheckboxes(view.id, {
+              list,
+              setHeart: (filled) => setHeartLook(heart, filled),
+              scope,
+            });
+        });
       },
       closed: () => {
         if (!scope.disposed) onClosed();
       },
     },
   });
+  const afterPaint = (fn: () => void): void => {
+    scope.frame(() => scope.timeout(fn, 0));
+  };
   const el = popup.el as HTMLElement;
   const list = el.querySelector<HTMLElement>('.collection-checks');
   const nav = el.querySelector<HTMLElement>('.perfume-actions-nav');
