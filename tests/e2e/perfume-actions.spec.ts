@@ -546,6 +546,10 @@ test.describe('signed out and refused', () => {
     await waitForScreen(page, '/account/');
     expect(await page.evaluate(() => localStorage.getItem('previous_page_before_login'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('redirect_after_login'))).toBe(`/p/${PID}`);
+    // Back on the sign-in screen leads to the perfume again.
+    await page.locator('.page-current .login-back').tap();
+    await waitForScreen(page, `/p/${PID}`);
+    expect(await page.evaluate(() => localStorage.getItem('redirect_after_login'))).toBeNull();
   });
 
   for (const status of [401, 403]) {
@@ -579,18 +583,22 @@ test.describe('signed out and refused', () => {
     });
   }
 
-  test('any other failure of the check shows the folder with the plus, signed in still', async ({
-    page,
-    bridge,
-    api,
-  }) => {
-    await failApi(page, /^wardrobe$/, 'http500', { method: 'GET', times: 1 });
-    await openSignedIn(page, bridge, api);
-    await expectHeart(page, false);
-    await expect(page.locator('.popup-perfume-actions')).toHaveCount(0);
-    await heart(page).tap();
-    await waitForScreen(page, '/account/');
-  });
+  for (const kind of ['http500', 'network'] as const) {
+    test(`any other failure of the check (${kind}) shows the folder with the plus, signed in still`, async ({
+      page,
+      bridge,
+      api,
+    }) => {
+      const undo = await failApi(page, /^wardrobe$/, kind, { method: 'GET', times: 1 });
+      await openSignedIn(page, bridge, api);
+      await expectHeart(page, false);
+      await undo();
+      await expect(page.locator('.popup-perfume-actions')).toHaveCount(0);
+      await heart(page).tap();
+      await waitForScreen(page, '/account/');
+      await expect(page.locator('.page-current.page-account-login')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('late answers and accessibility', () => {
