@@ -51,7 +51,12 @@ function popupNode(view: PerfumeView): ViewNode {
   });
   return h(
     'div',
-    { class: 'popup popup-perfume-actions', role: 'dialog', 'aria-label': view.displayName },
+    {
+      class: 'popup popup-perfume-actions',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': view.displayName,
+    },
     h(
       'div',
       { class: 'page' },
@@ -127,15 +132,18 @@ function wire(host: PerfumeActionsHost, heart: HTMLElement, scope: PageScope): v
     tapAction?.();
   });
 
+  // To the sign-in, which replaces the perfume screen and leads back to it afterwards.
+  const signIn = (): void => {
+    storeSet(KEYS.redirect_after_login, perfumeUrl(view.id));
+    const history = router.history;
+    if (history.length > 1) storeSet(KEYS.previous_page_before_login, history[history.length - 2]!);
+    router.navigate(ACCOUNT_URL, { reloadCurrent: true });
+  };
+
   const showForLoggedOutUser = (): void => {
     setHeartLook(heart, false);
     heart.hidden = false;
-    tapAction = () => {
-      storeSet(KEYS.redirect_after_login, perfumeUrl(view.id));
-      const history = router.history;
-      if (history.length > 1) storeSet(KEYS.previous_page_before_login, history[history.length - 2]!);
-      router.navigate(ACCOUNT_URL, { reloadCurrent: true });
-    };
+    tapAction = signIn;
   };
 
   const updateHeartIcon = async (): Promise<void> => {
@@ -154,14 +162,13 @@ function wire(host: PerfumeActionsHost, heart: HTMLElement, scope: PageScope): v
     setHeartLook(heart, inAnyCollection(result.data));
     heart.hidden = false;
     // Without a popup (nobody was signed in when the screen was built) the icon never opens one.
-    tapAction = popup ? () => popup.open() : null;
-    if (!popup) showForLoggedOutUser();
+    tapAction = popup ? () => popup.open() : signIn;
   };
 
   void updateHeartIcon();
 }
 
-function buildPopup(host: PerfumeActionsHost, scope: PageScope, onClosed: () => void): Popup.Popup | null {
+function buildPopup(host: PerfumeActionsHost, scope: PageScope, onClosed: () => void): Popup.Popup {
   const { app, router, view, page } = host;
   const heart = page.querySelector<HTMLElement>('.perfume-heart');
   const popup = app.popup.create({

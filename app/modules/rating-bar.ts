@@ -106,6 +106,7 @@ export function createRatingBar(host: HTMLElement, options: RatingBarOptions): R
     if (current !== null) options.onChoose(current);
   };
 
+  // The listeners live on the bar's own element, which the next set-up of the tab replaces.
   el.addEventListener('click', (event) => {
     const step = (event.target as Element | null)?.closest<HTMLElement>('.rating-bar-step');
     if (!step || !el.contains(step)) return;
