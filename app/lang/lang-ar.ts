@@ -402,6 +402,8 @@ const ar: Catalogue = {
     next_slide: 'الصورة التالية',
     rating_circle: 'تقييم المجتمع',
     perfume_actions: 'المجموعات والتقييم',
+    in_collections: 'في مجموعاتك',
+    add_to_collection: 'أضف إلى مجموعة',
     remove_rating: 'إزالة التقييم',
     write_statement: 'كتابة تعليق',
     end_wear: 'إيقاف الاستخدام',

@@ -404,6 +404,8 @@ const de: Catalogue = {
     next_slide: 'Nächstes Bild',
     rating_circle: 'Bewertung der Community',
     perfume_actions: 'Sammlungen und Bewertung',
+    in_collections: 'In deinen Sammlungen',
+    add_to_collection: 'Zu einer Sammlung hinzufügen',
     remove_rating: 'Bewertung entfernen',
     write_statement: 'Statement schreiben',
     end_wear: 'Nicht mehr tragen',

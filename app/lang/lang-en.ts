@@ -403,6 +403,8 @@ export default {
     next_slide: 'Next slide',
     rating_circle: 'Community rating',
     perfume_actions: 'Collections and rating',
+    in_collections: 'In your collections',
+    add_to_collection: 'Add to a collection',
     remove_rating: 'Remove rating',
     write_statement: 'Write a statement',
     end_wear: 'Stop wearing',

@@ -405,6 +405,8 @@ const es: Catalogue = {
     next_slide: 'Imagen siguiente',
     rating_circle: 'Valoración de la comunidad',
     perfume_actions: 'Colecciones y valoración',
+    in_collections: 'En tus colecciones',
+    add_to_collection: 'Añadir a una colección',
     remove_rating: 'Quitar valoración',
     write_statement: 'Escribir un comentario',
     end_wear: 'Dejar de llevar',

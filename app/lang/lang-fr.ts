@@ -404,6 +404,8 @@ const fr: Catalogue = {
     next_slide: 'Image suivante',
     rating_circle: 'Note de la communauté',
     perfume_actions: 'Collections et note',
+    in_collections: 'Dans vos collections',
+    add_to_collection: 'Ajouter à une collection',
     remove_rating: 'Supprimer la note',
     write_statement: 'Écrire un commentaire',
     end_wear: 'Ne plus porter',

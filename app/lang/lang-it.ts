@@ -402,6 +402,8 @@ const it: Catalogue = {
     next_slide: 'Immagine successiva',
     rating_circle: 'Valutazione della community',
     perfume_actions: 'Collezioni e valutazione',
+    in_collections: 'Nelle tue collezioni',
+    add_to_collection: 'Aggiungi a una collezione',
     remove_rating: 'Rimuovi valutazione',
     write_statement: 'Scrivi un commento',
     end_wear: 'Smetti di indossare',

@@ -404,6 +404,8 @@ const nl: Catalogue = {
     next_slide: 'Volgende afbeelding',
     rating_circle: 'Beoordeling door de community',
     perfume_actions: 'Collecties en beoordeling',
+    in_collections: 'In je collecties',
+    add_to_collection: 'Aan een collectie toevoegen',
     remove_rating: 'Beoordeling verwijderen',
     write_statement: 'Reactie schrijven',
     end_wear: 'Niet meer dragen',

@@ -403,6 +403,8 @@ const pl: Catalogue = {
     next_slide: 'Następny obraz',
     rating_circle: 'Ocena społeczności',
     perfume_actions: 'Kolekcje i ocena',
+    in_collections: 'W Twoich kolekcjach',
+    add_to_collection: 'Dodaj do kolekcji',
     remove_rating: 'Usuń ocenę',
     write_statement: 'Napisz komentarz',
     end_wear: 'Przestań nosić',

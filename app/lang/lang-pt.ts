@@ -403,6 +403,8 @@ const pt: Catalogue = {
     next_slide: 'Próxima imagem',
     rating_circle: 'Avaliação da comunidade',
     perfume_actions: 'Coleções e avaliação',
+    in_collections: 'Nas suas coleções',
+    add_to_collection: 'Adicionar a uma coleção',
     remove_rating: 'Remover avaliação',
     write_statement: 'Escrever um comentário',
     end_wear: 'Parar de usar',

@@ -74,6 +74,15 @@ export function applyLoginDetails(_identifier: string | null): void {
   applyThemeMode(isThemeMode(stored) ? stored : 'auto');
 }
 
+/**
+ * The perfume screen's check found the user token refused: signed out in memory for the rest of the
+ * run; the kept credentials stay and no screen is opened.
+ */
+export function dropSignInForRun(): void {
+  globals.logged_in = false;
+  globals.api_bearer_token = globals.api_key_token;
+}
+
 // The paused-account sheet belongs to the account settings screens; until they register it, a paused
 // account is refused like any failed sign-in.
 type PausedHandler = (unpauseData: unknown) => void;

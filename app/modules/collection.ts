@@ -1,8 +1,12 @@
 // The wardrobe: the signed-in member's collections on the server. Every wardrobe request, field by
 // field, with the user token; the collection model read from the answers; and the collection screen
 // hook through which shared code keeps the counts of a collection screen in the history up to date.
+import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult } from './api';
+import { hapticFeedback } from './app';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
+import { h, showToast, toHtml, type ViewNode } from './ui';
+import type { PageScope } from './page-scope';
 
 export const HAVE = 'have';
 export const CUSTOM_ICON_COUNT = 168;
@@ -233,4 +237,130 @@ export function adjustCollectionPageCount(type: string, delta: number): void {
   if (!entry) return;
   entry.nr = Math.max(0, readCount(field(entry, 'nr')) + delta);
   hook.update();
+}
+
+/** `collectionPageUpdate`: re-renders the newest mounted collection screen; nothing without one. */
+export function collectionPageUpdate(): void {
+  collectionHook?.update();
+}
+
+// The perfume actions popup's list of collections and the ticks in it.
+
+/** What the collection check box list needs from the screen that holds it. */
+export interface CollectionListHost {
+  /** The list element whose rows are replaced. */
+  list: HTMLElement;
+  /** Puts the heart icon into its filled (true) or empty (false) look. */
+  setHeart(filled: boolean): void;
+  /** The life of the screen: its answers are dropped once it has gone. */
+  scope: PageScope;
+}
+
+/** One check box row: the small collection picture at 24 px, the name as text, the box ticked when in it. */
+export function collectionCheckboxRow(button: CollectionButton): ViewNode {
+  return h(
+    'li',
+    null,
+    h(
+      'label',
+      { class: 'item-checkbox item-content collection-check' },
+      h('input', {
+        type: 'checkbox',
+        name: 'collection',
+        value: button.type,
+        checked: button.in_wr || undefined,
+      }),
+      h('i', { class: 'icon icon-checkbox', 'aria-hidden': 'true' }),
+      h(
+        'div',
+        { class: 'item-media' },
+        h('img', {
+          class: 'collection-check-icon',
+          src: collectionIconUrl(button.icon, 'small'),
+          alt: '',
+          width: '24',
+          height: '24',
+          draggable: 'false',
+        }),
+      ),
+      h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, button.name || button.type)),
+    ),
+  );
+}
+
+function placeholderRows(): ViewNode[] {
+  return Array.from({ length: 3 }, () =>
+    h(
+      'li',
+      { class: 'collection-check-placeholder', 'aria-hidden': 'true' },
+      h('div', { class: 'item-content' }, h('div', { class: 'placeholder-bar shimmer' })),
+    ),
+  );
+}
+
+// The newest load of each list: an answer of an older opening is dropped.
+const listLoads = new WeakMap<HTMLElement, number>();
+// Lists whose change handler is attached (once, however often the popup opens).
+const boundLists = new WeakSet<HTMLElement>();
+
+/**
+ * `loadCollectionCheckboxes`: fills the popup's list with one check box per collection of the member,
+ * in answer order. Without a list of collections in the answer, a toast and the former rows stay.
+ */
+export async function loadCollectionCheckboxes(p_id: string, host: CollectionListHost): Promise<void> {
+  const { list } = host;
+  const load = (listLoads.get(list) ?? 0) + 1;
+  listLoads.set(list, load);
+  if (!boundLists.has(list)) {
+    boundLists.add(list);
+    host.scope.listen(list, 'change', (event: Event) => onCheckboxChange(event, p_id, host));
+  }
+  // The first opening has no rows yet: grey placeholder rows stand in until the answer comes.
+  if (!list.querySelector('input')) list.innerHTML = toHtml(placeholderRows());
+  const result = await getWardrobeForPerfume(p_id);
+  if (host.scope.disposed || listLoads.get(list) !== load) return;
+  const buttons = result.ok ? readCollectionButtons(result.data) : null;
+  if (!buttons) {
+    list.querySelectorAll('.collection-check-placeholder').forEach((row) => row.remove());
+    showToast(t('collection', 'load_failed'), { duration: 2000 });
+    return;
+  }
+  // Built from escaped view nodes only: every name is text, never markup.
+  list.innerHTML = toHtml(buttons.map(collectionCheckboxRow));
+  if (buttons.some((b) => b.in_wr)) host.setHeart(true);
+}
+
+function onCheckboxChange(event: Event, p_id: string, host: CollectionListHost): void {
+  const box = event.target;
+  if (!(box instanceof HTMLInputElement) || box.type !== 'checkbox') return;
+  hapticFeedback();
+  if (box.checked) {
+    void addToCollection(p_id, 'add', box.value);
+    host.setHeart(true);
+    return;
+  }
+  void addToCollection(p_id, 'remove', box.value);
+  if (!host.list.querySelector('input[type="checkbox"]:checked')) host.setHeart(false);
+}
+
+/**
+ * `addToCollection`: adds the perfume to collection `wr` or removes it, corrects the count on a
+ * collection screen in the history and says so; a refusal changes nothing and shows nothing.
+ */
+export async function addToCollection(
+  p_id: string | number,
+  type: 'add' | 'remove',
+  wr: string,
+): Promise<'done' | 'refused' | 'failed'> {
+  const result = await changeCollection(p_id, type, wr);
+  if (!result.ok) {
+    showToast(t('collection', 'add_failed'), { duration: 2000 });
+    return 'failed';
+  }
+  if (!isSuccess(result)) return 'refused';
+  adjustCollectionPageCount(wr, type === 'add' ? 1 : -1);
+  showToast(t('collection', type === 'add' ? 'added_to_collection' : 'removed_from_collection'), {
+    duration: 2000,
+  });
+  return 'done';
 }

@@ -24,6 +24,7 @@ import {
 import { photoViewer } from '../modules/perfume-photos';
 import { initScentCircleAnimations, liveChartCount } from '../modules/perfume-charts';
 import { smellItAction } from '../modules/smell-it';
+import { wirePerfumeActions } from '../modules/perfume-actions';
 import 'swiper/css/pagination';
 
 let livePages = 0;
@@ -112,6 +113,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       }, 0),
     );
     scope.add(bindPerfumeNavbar(el, $f7router, view));
+    wirePerfumeActions({ page: el, app: $f7, router: $f7router, view }, scope);
 
     scope.listen(el, 'click', (event: Event) => {
       const target = event.target as Element | null;

@@ -122,7 +122,7 @@ test.describe('perfume screen from the demo server', () => {
       String(record.p.total_opinions || record.p.total_reviews),
     );
     await expect(p.locator('.perfume-tab-scent')).toHaveClass(/tab-link-active/);
-    await expect(p.locator('.perfume-heart')).toBeHidden();
+    await expect(p.locator('.perfume-heart')).toHaveAttribute('aria-label', 'Add to a collection');
     await expect(p.locator('.accord')).toHaveCount(5);
     await expect.poll(() => drawnCharts(page, '.classification canvas')).toBe(4);
     await expect.poll(() => drawnCharts(page, '.community-rating canvas')).toBe(4);
