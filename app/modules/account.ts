@@ -19,6 +19,7 @@ import {
 } from './native';
 import { hidePreloader, showPreloader, showToast, useComponent } from './ui';
 import { getDefaultPageUrl } from './routes';
+import '../styles/paused-sheet.css';
 
 export const SECURE_TOKEN_KEY = 'auth_token';
 /** The kept password of a new account, removed at the start of every sign-in attempt. */
