@@ -52,7 +52,7 @@ export default function AccountDeletePage(_props: unknown, ctx: ComponentContext
           </p>
         </div>
         <div class="block">
-          <button type="button" class="button button-large button-fill color-red delete-cancel"
+          <button type="button" class="button button-large button-fill delete-cancel"
             @click=${onCancel}>${t('cancel')}</button>
         </div>
       </div>
