@@ -177,7 +177,19 @@ test.describe('create screen', () => {
     await expect(repeat).not.toHaveAttribute('aria-invalid', 'true');
   });
 
-  test('sends exactly what was typed: no gender, no country and the switch off', async ({ page }) => {
+  test('the privacy policy opens outside the app', async ({ page, bridge }) => {
+    await bridge.install(page);
+    await openCreate(page);
+    await createScreen(page).getByRole('link', { name: 'Read privacy policy' }).tap();
+    await expect
+      .poll(async () => (await bridge.calls(page, 'Browser')).map((c) => c.method))
+      .toEqual(['open']);
+    const [call] = await bridge.calls(page, 'Browser');
+    expect((call!.options as { url: string }).url).toMatch(/\/web\/Privacy_Policy$/);
+    await waitForScreen(page, '/account_create/');
+  });
+
+  test('sends exactly what was typed: no gender, no country and the switch off', async ({ page, api }) => {
     await openCreate(page);
     await fillForm(page, { u: ' Name With Space ', e: 'x@y', p: 'a', pr: 'b' });
     const sent = nextRegistration(page);
@@ -193,7 +205,7 @@ test.describe('create screen', () => {
       c: '',
       pp: 'false',
     });
-    expect(new URL(request.url()).origin).not.toBe(new URL(page.url()).origin);
+    expect(new URL(request.url()).origin).toBe(new URL(api.url).origin);
     expect((await request.allHeaders()).authorization).toMatch(/^Bearer [0-9A-Za-z]{64}$/);
     await expect(toast(page)).toBeVisible();
     await expectNoPreloader(page);
