@@ -3,6 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 import {
   countApiRequests,
+  delayApi,
   expect,
   expectNoSeriousA11y,
   failApi,
@@ -146,10 +147,23 @@ test.describe('create screen', () => {
     await expect(email).not.toHaveAttribute('aria-invalid', 'true');
   });
 
-  test('the back link goes back to the login screen', async ({ page }) => {
-    await openCreate(page);
+  test('the back link goes back to the login screen, and the screen leaves no listener behind', async ({
+    page,
+  }) => {
+    await openApp(page, '/account/');
+    const held = () =>
+      page.evaluate(() =>
+        (
+          globalThis as unknown as { aromeloScopeResources: () => Record<string, number> }
+        ).aromeloScopeResources(),
+      );
+    const before = await held();
+    await page.locator('.page-current').getByRole('link', { name: 'Aromelo Account' }).tap();
+    await waitForScreen(page, '/account_create/');
+    expect((await held()).listeners).toBeGreaterThan(before.listeners!);
     await createScreen(page).locator('.register-back').tap();
     await waitForScreen(page, '/account/');
+    await expect.poll(held).toEqual(before);
   });
 
   test('a refusal marks and focuses only the field at fault with the message; touching a field clears it', async ({
@@ -159,10 +173,14 @@ test.describe('create screen', () => {
     await fillForm(page, newMember('refused'));
     // The server refuses a repeated password that differs.
     await createScreen(page).getByLabel('Repeat password').fill('something else');
+    // A slow server: the preloader shows and the button is gone while the registration is on its way.
+    await delayApi(page, 'account', 1500, { method: 'POST' });
     const sent = nextRegistration(page);
     await submit(page);
     await sent;
     const screen = createScreen(page);
+    await expect(page.locator('.preloader-modal')).toBeVisible();
+    await expect(screen.locator('.register-submit')).toBeHidden();
     const repeat = screen.getByLabel('Repeat password');
     await expect(repeat).toBeFocused();
     await expect(repeat).toHaveAttribute('aria-invalid', 'true');
