@@ -2,12 +2,9 @@
 // user name, sign-out and the local clean-up. The user token lives only in the phone's secure
 // credential store, or in memory for the run when there is none; never in the local store or a log.
 import { t } from '../lang';
-import { apiPost } from './api';
+import { apiGet, apiPost, type ApiResult } from './api';
 import { AppShell, applyThemeMode, globals, isThemeMode } from './app';
-
-// The label of the account tab lives with the shared sign-in state; it is part of this module's face.
-export { getProfileTabText } from './app';
-import { field, asText } from './read';
+import { asList, asNumber, asText, field, parseJson } from './read';
 import { KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
 import {
   hasPlugin,
@@ -20,7 +17,11 @@ import {
   secureSet,
 } from './native';
 import { hidePreloader, showPreloader, showToast, useComponent } from './ui';
-import { COLLECTION_URL, TRACKER_URL } from './addresses';
+import { ACTIVATE_URL, COLLECTION_URL, TRACKER_URL } from './addresses';
+import '../styles/paused-sheet.css';
+
+// The label of the account tab lives with the shared sign-in state; it is part of this module's face.
+export { getProfileTabText } from './app';
 
 /** The account start page after sign-in: the tracker overview when chosen, else the collection. */
 export function getDefaultPageUrl(): string {
@@ -83,8 +84,8 @@ export function dropSignInForRun(): void {
   globals.api_bearer_token = globals.api_key_token;
 }
 
-// The paused-account sheet belongs to the account settings screens; until they register it, a paused
-// account is refused like any failed sign-in.
+// What a paused refusal of the sign-in opens (the paused-account sheet, registered below); without a
+// handler a paused account is refused like any failed sign-in.
 type PausedHandler = (unpauseData: unknown) => void;
 let pausedAccountHandler: PausedHandler | null = null;
 
@@ -136,7 +137,7 @@ export async function accountLogin(username: string | 0, password: string | 0): 
   let pass = password === 0 ? '' : password;
   if (username === 0 && password === 0) ({ username: name, password: pass } = loginFields(loginPage()));
   storeRemove(KEYS.nick_name);
-  await secureRemove(SECURE_NEW_PASSWORD_KEY);
+  await forgetNewPassword();
   const result = await apiPost<LoginAnswer>(
     'auth/login',
     'none',
@@ -293,3 +294,378 @@ export function accountActivatedMessage(): void {
   storeRemove(KEYS.account_activated);
   showToast(t('home', 'activation_successful'), { duration: 3000 });
 }
+
+// ---- account creation and activation ----
+
+/** The ids of the create screen's fields, which the server names in `error.input`. */
+export const REGISTER_FIELDS = ['reg-u', 'reg-e', 'reg-p', 'reg-pr', 'reg-g', 'reg-c', 'reg-pp'] as const;
+export type RegisterField = (typeof REGISTER_FIELDS)[number];
+
+function isRegisterField(value: unknown): value is RegisterField {
+  return typeof value === 'string' && (REGISTER_FIELDS as readonly string[]).includes(value);
+}
+
+/** The account endpoint may send its JSON as a JSON text; anything else undecodable gives undefined. */
+export function decodeAccountAnswer(data: unknown): unknown {
+  return typeof data === 'string' ? parseJson(data) : data;
+}
+
+/** A positive whole id (a number or a digit text), else null. */
+function positiveId(value: unknown): number | null {
+  if (typeof value === 'string' && !/^\s*\d+\s*$/.test(value)) return null;
+  const id = asNumber(value, 0);
+  return Number.isInteger(id) && id > 0 ? id : null;
+}
+
+export type RegisterOutcome =
+  { created: true; userId: number } | { created: false; input: RegisterField | null; message: string };
+
+/** Reads the registration answer: the new id, or the field at fault (a known field only) and the message. */
+export function readRegisterAnswer(data: unknown): RegisterOutcome {
+  const answer = decodeAccountAnswer(data);
+  const success = field(answer, 'success');
+  const userId = positiveId(field(field(answer, 'data'), 'user_id'));
+  if ((success === true || success === 'true') && userId !== null) return { created: true, userId };
+  const error = field(answer, 'error');
+  const input = field(error, 'input');
+  return {
+    created: false,
+    input: isRegisterField(input) ? input : null,
+    message: asText(field(error, 'message')).trim(),
+  };
+}
+
+export interface Country {
+  id: string;
+  name: string;
+}
+
+/** The server's countries in its order: entries with an id and a name, each id once. */
+export function readCountries(data: unknown): Country[] {
+  const seen = new Set<string>();
+  const countries: Country[] = [];
+  for (const entry of asList(field(decodeAccountAnswer(data), 'countries'))) {
+    const id = positiveId(field(entry, 'id'));
+    const name = asText(field(entry, 'name')).trim();
+    if (id === null || name === '' || seen.has(String(id))) continue;
+    seen.add(String(id));
+    countries.push({ id: String(id), name });
+  }
+  return countries;
+}
+
+export async function getCountries(): Promise<Country[]> {
+  const result = await apiGet('countries', 'key');
+  return result.ok ? readCountries(result.data) : [];
+}
+
+// Where the phone has no secure credential store, the new account's password is held in memory for
+// the run only; it never reaches the local store.
+let passwordInMemory: string | null = null;
+
+async function keepNewPassword(password: string): Promise<void> {
+  passwordInMemory = null;
+  if (hasSecureStore() && (await secureSet(SECURE_NEW_PASSWORD_KEY, password))) return;
+  passwordInMemory = password;
+}
+
+async function readNewPassword(): Promise<string | null> {
+  if (passwordInMemory !== null) return passwordInMemory;
+  return hasSecureStore() ? secureGet(SECURE_NEW_PASSWORD_KEY) : null;
+}
+
+/** Forgets the kept password of a new account (secure store and memory); done by every sign-in attempt. */
+export async function forgetNewPassword(): Promise<void> {
+  passwordInMemory = null;
+  await secureRemove(SECURE_NEW_PASSWORD_KEY);
+}
+
+/** The create screen currently shown, if any. */
+function createPage(): HTMLElement | null {
+  const pages = document.querySelectorAll<HTMLElement>('.page.page-account-create');
+  return pages.length ? pages[pages.length - 1]! : null;
+}
+
+const INVALID_CLASSES = ['item-input-invalid', 'input-invalid', 'item-input-with-error-message'];
+
+/** Ties a field's error text to it for screen readers, following the red mark. */
+export function syncFieldError(input: HTMLElement): void {
+  const item = input.closest('.item-input, .register-privacy');
+  const invalid =
+    input.classList.contains('input-invalid') || !!item?.classList.contains('item-input-invalid');
+  const message = document.getElementById(`${input.id}-error`);
+  if (invalid) {
+    input.setAttribute('aria-invalid', 'true');
+    if (message && message.textContent !== '') input.setAttribute('aria-describedby', message.id);
+  } else {
+    input.removeAttribute('aria-invalid');
+    input.removeAttribute('aria-describedby');
+  }
+}
+
+/** Removes the red mark, and its message, from every input and selection list of the create screen. */
+export function clearInputValidation(page: HTMLElement | null = createPage()): void {
+  if (!page) return;
+  page
+    .querySelectorAll('.item-input-invalid, .input-invalid, .item-input-with-error-message')
+    .forEach((el) => el.classList.remove(...INVALID_CLASSES));
+  page.querySelectorAll<HTMLElement>('.register-error').forEach((el) => (el.textContent = ''));
+  page.querySelectorAll<HTMLElement>('[aria-invalid]').forEach((el) => syncFieldError(el));
+}
+
+/** Marks the field at fault red with the server's message, scrolls it into view and focuses it. */
+function markFieldAtFault(page: HTMLElement, id: RegisterField, message: string): void {
+  const input = page.querySelector<HTMLElement>(`#${id}`);
+  if (!input) return;
+  const app = AppShell.app;
+  app?.input.scrollIntoView(input, 100, true);
+  app?.input.validate(input);
+  input.classList.add('input-invalid');
+  input.closest('.item-input, .register-privacy')?.classList.add('item-input-invalid');
+  const error = page.querySelector<HTMLElement>(`#${id}-error`);
+  if (error && message !== '') {
+    error.textContent = message;
+    input.closest('.item-input')?.classList.add('item-input-with-error-message');
+  }
+  syncFieldError(input);
+  input.focus();
+}
+
+function fieldValue(page: HTMLElement, id: RegisterField): string {
+  return page.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
+}
+
+let registering = false;
+
+/** Sends the registration exactly as typed; on success the activation screen waits for the e-mail's link. */
+export async function accountCreate(page: HTMLElement | null = createPage()): Promise<void> {
+  if (!page || registering) return;
+  registering = true;
+  const button = page.querySelector<HTMLElement>('.register-submit');
+  showPreloader();
+  if (button) button.hidden = true;
+  clearInputValidation(page);
+  const username = fieldValue(page, 'reg-u');
+  const password = fieldValue(page, 'reg-p');
+  const privacy = page.querySelector<HTMLInputElement>('#reg-pp')?.checked === true;
+  const result = await apiPost('account', 'key', {
+    action: 'register',
+    u: username,
+    e: fieldValue(page, 'reg-e'),
+    p: password,
+    pr: fieldValue(page, 'reg-pr'),
+    g: fieldValue(page, 'reg-g'),
+    c: fieldValue(page, 'reg-c'),
+    pp: privacy,
+  });
+  registering = false;
+  // The server refuses with its message in the body, also under an HTTP error status.
+  const outcome = result.ok || result.data !== undefined ? readRegisterAnswer(result.data) : null;
+  if (outcome?.created) {
+    storeSet(KEYS.user_id_activate, String(outcome.userId));
+    storeSet(KEYS.nick_name, username);
+    await keepNewPassword(password);
+    hidePreloader();
+    AppShell.app?.views.main?.router.navigate(ACTIVATE_URL, {
+      animate: false,
+      ignoreCache: true,
+      reloadCurrent: true,
+      history: false,
+    });
+    return;
+  }
+  if (outcome?.input && page.isConnected) markFieldAtFault(page, outcome.input, outcome.message);
+  hidePreloader();
+  if (button) button.hidden = false;
+  const fallback =
+    result.ok || result.reason !== 'network'
+      ? t('perfume', 'statement_error')
+      : t('offline', 'please_connect');
+  showToast(outcome?.message || fallback, { duration: 3000 });
+}
+
+export const ACTIVATION_POLL_MS = 2500;
+
+let activationPoll: number | null = null;
+
+/** The id waiting for activation, when it is a number above 0. */
+function pendingActivationId(): number | null {
+  return positiveId(storeGet(KEYS.user_id_activate));
+}
+
+/** Starts the activation poll unless one runs already or no account waits; it outlives the screen. */
+export function startActivationPoll(): boolean {
+  if (activationPoll !== null || pendingActivationId() === null) return false;
+  activationPoll = window.setInterval(() => void userActivationCheck(), ACTIVATION_POLL_MS);
+  return true;
+}
+
+export function stopActivationPoll(): void {
+  if (activationPoll !== null) window.clearInterval(activationPoll);
+  activationPoll = null;
+}
+
+export function activationPollRunning(): boolean {
+  return activationPoll !== null;
+}
+
+/** One poll: once the server confirms the activation, the new member is signed in, exactly once. */
+export async function userActivationCheck(): Promise<void> {
+  const id = pendingActivationId();
+  if (id === null) {
+    // Nothing waits any more (confirmed by an earlier answer, or removed): nothing to ask.
+    stopActivationPoll();
+    return;
+  }
+  const username = storeGet(KEYS.nick_name) ?? '';
+  const result = await apiPost('account', 'key', { action: 'activation_check', id });
+  if (!result.ok) return;
+  const answer = decodeAccountAnswer(result.data);
+  if (field(answer, 'success') !== true || field(field(answer, 'data'), 'is_active') !== true) return;
+  // A later answer to an earlier poll finds the id gone and cannot confirm a second time.
+  if (pendingActivationId() !== id) return;
+  stopActivationPoll();
+  storeRemove(KEYS.user_id_activate);
+  storeSet(KEYS.account_activated, '1');
+  const password = (await readNewPassword()) ?? '';
+  await accountLogin(username, password);
+}
+
+// ---- pause, deletion and reactivation ----
+
+/** Pause and deletion end the sign-in on the phone like a sign-out, but keep the theme. */
+async function endAccountOnPhone(flag: typeof KEYS.paused | typeof KEYS.deleted): Promise<void> {
+  AppShell.user_id = 'null';
+  AppShell.nick_name = '';
+  globals.api_bearer_token = globals.api_key_token;
+  globals.logged_in = false;
+  const removals = Promise.all([
+    secureRemove(SECURE_TOKEN_KEY),
+    preferenceRemove(KEYS.user_id),
+    preferenceRemove(KEYS.nick_name),
+  ]);
+  storeSet(KEYS.user_id, 'null');
+  storeRemove(KEYS.nick_name);
+  storeSet(flag, '1');
+  // The current route's gate now finds no user and shows the login screen with the flag's message.
+  const router = AppShell.app?.views.main?.router;
+  const url = router?.currentRoute.url;
+  if (router && url) router.navigate(url, { reloadCurrent: true, ignoreCache: true, animate: false });
+  await removals;
+}
+
+/** An account call that worked: a JSON answer that does not say `success` false. */
+function accountCallWorked(result: ApiResult): boolean {
+  return result.ok && field(decodeAccountAnswer(result.data), 'success') !== false;
+}
+
+let accountChange = false;
+
+async function changeAccount(
+  fields: Record<string, string>,
+  flag: typeof KEYS.paused | typeof KEYS.deleted,
+): Promise<void> {
+  if (accountChange) return;
+  accountChange = true;
+  showPreloader();
+  const result = await apiPost('account', 'user', fields);
+  hidePreloader();
+  accountChange = false;
+  // A failed call changes nothing and shows nothing: the member stays signed in on this screen.
+  if (accountCallWorked(result)) await endAccountOnPhone(flag);
+}
+
+async function confirmThen(title: string, text: string, button: string, run: () => void): Promise<void> {
+  const app = await useComponent('dialog');
+  app?.dialog
+    .create({
+      title,
+      text,
+      buttons: [{ text: t('cancel') }, { text: button, cssClass: 'dialog-button-danger', onClick: run }],
+    })
+    .open();
+}
+
+/** Confirm, then pause the account. */
+export function accountPause(): Promise<void> {
+  const title = t('login', 'delete_pause_confirm');
+  return confirmThen(title, t('login', 'delete_pause_confirm_question'), title, () => {
+    void changeAccount({ action: 'pause' }, KEYS.paused);
+  });
+}
+
+export type DeleteKind = 'delete_soft' | 'delete_hard';
+
+/** Confirm, then close the account: "delete_soft" keeps the member's contributions, anything else does not. */
+export function accountDelete(kind: DeleteKind | string): Promise<void> {
+  const title = t('login', 'delete');
+  const deleteType = kind === 'delete_soft' ? 'soft_email' : 'hard_email';
+  return confirmThen(title, t('login', 'delete_delete_confirm_question'), title, () => {
+    void changeAccount({ action: 'delete', delete_type: deleteType }, KEYS.deleted);
+  });
+}
+
+/** On the delete screen: the pause offer gives way to the deletion choices, with no way back. */
+export function toggleDeleteHard(page: HTMLElement): void {
+  const pause = page.querySelector<HTMLElement>('.delete-pause');
+  const choices = page.querySelector<HTMLElement>('.delete-choices');
+  if (pause) pause.hidden = true;
+  if (choices) {
+    choices.hidden = false;
+    choices.querySelector<HTMLElement>('.delete-title')?.focus();
+  }
+}
+
+export const REACTIVATED_TEXT = 'Konto erfolgreich reaktiviert! Du kannst dich jetzt anmelden.';
+export const REACTIVATION_FAILED_TEXT = 'Fehler beim Reaktivieren des Kontos.';
+
+/** The paused-account sheet of a refused sign-in, offering reactivation with the data the server sent. */
+export async function showPausedAccountDialog(unpauseData: unknown): Promise<void> {
+  const app = await useComponent('actions');
+  if (!app) return;
+  let sending = false;
+  const sheet = app.actions.create({
+    cssClass: 'paused-account-sheet',
+    buttons: [
+      [
+        {
+          // Catalogue texts only: the framework inserts them as markup.
+          text: `${t('login', 'paused_intro_1')}<br>${t('login', 'paused_intro_2')}`,
+          label: true,
+        },
+        {
+          text: t('login', 'paused_activate'),
+          strong: true,
+          close: false,
+          onClick: () => {
+            if (sending) return;
+            sending = true;
+            void unpause(unpauseData).then((done) => {
+              sending = false;
+              if (done) sheet.close();
+            });
+          },
+        },
+        { text: t('cancel'), color: 'red' },
+      ],
+    ],
+  });
+  sheet.on('closed', () => sheet.destroy());
+  sheet.open();
+}
+
+async function unpause(unpauseData: unknown): Promise<boolean> {
+  showPreloader();
+  const result = await apiPost('account', 'key', {
+    action: 'unpause',
+    user_id: asText(field(unpauseData, 'user_id')),
+    hash: asText(field(unpauseData, 'hash')),
+    r_date: asText(field(unpauseData, 'r_date')),
+  });
+  hidePreloader();
+  const done = result.ok && field(decodeAccountAnswer(result.data), 'success') === true;
+  showToast(done ? REACTIVATED_TEXT : REACTIVATION_FAILED_TEXT, { duration: 3000 });
+  return done;
+}
+
+setPausedAccountHandler((data) => void showPausedAccountDialog(data));

@@ -5,7 +5,9 @@ import type { Router } from 'framework7/types';
 import { apiGet, apiPost } from './api';
 import {
   ACCOUNT_URL,
+  ACTIVATE_URL,
   COLLECTION_URL,
+  CREATE_URL,
   DELETE_URL,
   INFO_URL,
   OFFLINE_URL,
@@ -29,6 +31,10 @@ export type AccountPageName =
 // Screens that are not needed at start load when first shown.
 const LAZY_PAGES = {
   'account-login': () => import('../pages/account-login'),
+  'account-create': () => import('../pages/account-create'),
+  'account-activate': () => import('../pages/account-activate'),
+  'account-settings': () => import('../pages/account-settings'),
+  'account-delete': () => import('../pages/account-delete'),
   offline: () => import('../pages/offline'),
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
@@ -187,7 +193,9 @@ export const routes: Router.RouteParameters[] = [
   ),
   gated(COLLECTION_URL, () => signInGate('account-collection')),
   gated(TRACKER_URL, () => signInGate('account-tracker')),
+  lazy(CREATE_URL, 'account-create'),
   gated(SETTINGS_URL, () => signInGate('account-settings')),
+  lazy(ACTIVATE_URL, 'account-activate'),
   lazy(OFFLINE_URL, 'offline'),
   gated(DELETE_URL, () => deletionGate()),
   lazy(INFO_URL, 'info'),

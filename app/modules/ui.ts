@@ -248,8 +248,11 @@ const TABS: readonly { name: TabName; href: string; icon: string; label: () => s
   { name: 'info', href: INFO_URL, icon: 'info_circle_fill', label: () => t('home', 'info') },
 ];
 
-/** The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not animated. */
-export function tabBar(active: TabName | null): ViewNode {
+/**
+ * The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not
+ * animated. `without` leaves tabs out (the activation and delete screens have no "Discover").
+ */
+export function tabBar(active: TabName | null, without: readonly TabName[] = []): ViewNode {
   return h(
     'div',
     { class: 'toolbar tabbar tabbar-icons toolbar-bottom app-tabbar' },
@@ -259,7 +262,7 @@ export function tabBar(active: TabName | null): ViewNode {
       h(
         'div',
         { class: 'toolbar-pane', role: 'navigation' },
-        TABS.map((tab) =>
+        TABS.filter((tab) => !without.includes(tab.name)).map((tab) =>
           h(
             'a',
             {

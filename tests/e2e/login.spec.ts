@@ -104,10 +104,12 @@ test.describe('login screen', () => {
     await expectNoPreloader(page);
   });
 
-  test('a paused account is refused like any failed sign-in', async ({ page }) => {
+  test('a paused account gets the paused-account sheet instead of the alert', async ({ page }) => {
     await openApp(page);
     await signIn(page, 'paused');
-    await expectLoginError(page);
+    await expect(page.locator('.actions-modal.modal-in')).toContainText('Your account is currently paused.');
+    await expect(alertDialog(page)).toHaveCount(0);
+    await expectNoPreloader(page);
   });
 
   test('Enter anywhere on the screen signs in; Enter on the home search afterwards does not', async ({

@@ -1,6 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountLogin, applyLoginDetails, getProfileTabText, recoverLogin } from '../../app/modules/account';
+import {
+  accountLogin,
+  activationPollRunning,
+  applyLoginDetails,
+  decodeAccountAnswer,
+  getProfileTabText,
+  readCountries,
+  readRegisterAnswer,
+  recoverLogin,
+  startActivationPoll,
+  stopActivationPoll,
+} from '../../app/modules/account';
 import { AppShell, globals } from '../../app/modules/app';
 import { setCatalogue } from '../../app/lang';
 import en from '../../app/lang/lang-en';
@@ -96,5 +107,108 @@ describe('accountLogin', () => {
     await accountLogin('demo', 'x');
     expect(globals.logged_in).toBe(false);
     expect(globals.api_bearer_token).toBe('');
+  });
+});
+
+describe('registration answers', () => {
+  it.each([
+    ['success with an id', { success: true, data: { user_id: 12 } }, { created: true, userId: 12 }],
+    [
+      'the id as digits in a JSON text',
+      '{"success":true,"data":{"user_id":"12"}}',
+      { created: true, userId: 12 },
+    ],
+    ['success as the text "true"', { success: 'true', data: { user_id: 5 } }, { created: true, userId: 5 }],
+    ['no id', { success: true, data: {} }, { created: false, input: null, message: '' }],
+    ['the id 0', { success: true, data: { user_id: 0 } }, { created: false, input: null, message: '' }],
+    [
+      'the id as a word',
+      { success: true, data: { user_id: '12abc' } },
+      { created: false, input: null, message: '' },
+    ],
+    [
+      'a known field at fault',
+      { success: false, error: { input: 'reg-e', message: ' Taken ' } },
+      { created: false, input: 'reg-e', message: 'Taken' },
+    ],
+    [
+      'a field that is not on the screen',
+      { success: false, error: { input: 'reg-e"], #x', message: 'Bad' } },
+      { created: false, input: null, message: 'Bad' },
+    ],
+    [
+      'an inherited name as field',
+      { success: false, error: { input: '__proto__' } },
+      { created: false, input: null, message: '' },
+    ],
+    ['a body that is not JSON', '<html>', { created: false, input: null, message: '' }],
+  ])('%s', (_name, answer, expected) => {
+    expect(readRegisterAnswer(answer)).toEqual(expected);
+  });
+
+  it('decodes JSON sent as a JSON text and leaves other values alone', () => {
+    expect(decodeAccountAnswer('{"success":true}')).toEqual({ success: true });
+    expect(decodeAccountAnswer('not json')).toBeUndefined();
+    expect(decodeAccountAnswer({ a: 1 })).toEqual({ a: 1 });
+  });
+});
+
+describe('countries', () => {
+  it("keeps entries with an id and a name, each id once, in the server's order", () => {
+    expect(
+      readCountries({
+        countries: [
+          { id: 3, name: 'C' },
+          { id: '1', name: ' A ' },
+          { id: 3, name: 'again' },
+          { id: -2, name: 'negative' },
+          { id: 4 },
+          'junk',
+          { id: 5, name: '<b>E</b>' },
+        ],
+      }),
+    ).toEqual([
+      { id: '3', name: 'C' },
+      { id: '1', name: 'A' },
+      { id: '5', name: '<b>E</b>' },
+    ]);
+    expect(readCountries({ countries: 'none' })).toEqual([]);
+    expect(readCountries(null)).toEqual([]);
+  });
+});
+
+describe('activation poll', () => {
+  beforeEach(() => {
+    reset();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    stopActivationPoll();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['nothing waits', null],
+    ['the id 0', '0'],
+    ['an id that is not a number', 'abc'],
+  ])('does not start when %s', (_name, id) => {
+    if (id !== null) localStorage.setItem('user_id_activate', id);
+    expect(startActivationPoll()).toBe(false);
+    expect(activationPollRunning()).toBe(false);
+  });
+
+  it('runs once however often the screen is entered, and stops when nothing waits any more', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response('{"success":true,"data":{"is_active":false}}')));
+    vi.stubGlobal('fetch', fetch);
+    localStorage.setItem('user_id_activate', '9');
+    expect(startActivationPoll()).toBe(true);
+    expect(startActivationPoll()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).toHaveBeenCalledTimes(4);
+    localStorage.removeItem('user_id_activate');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(activationPollRunning()).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fetch).toHaveBeenCalledTimes(4);
   });
 });

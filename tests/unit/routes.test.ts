@@ -4,6 +4,7 @@ import { pathToRegexp } from 'path-to-regexp';
 import { deletionGate, getDefaultPageUrl, routes, signInGate } from '../../app/modules/routes';
 import { AppShell, globals } from '../../app/modules/app';
 import AccountLoginPage from '../../app/pages/account-login';
+import AccountDeletePage from '../../app/pages/account-delete';
 import NotFoundPage from '../../app/pages/404';
 
 function answer(status: number, body: string): Response {
@@ -26,6 +27,10 @@ describe('route table', () => {
     ['/p/12', '/p/:pid'],
     ['/p/12/', '/p/:pid'],
     ['/account/', '/account/'],
+    ['/account_create/', '/account_create/'],
+    ['/account_activate/', '/account_activate/'],
+    ['/account_settings/', '/account_settings/'],
+    ['/account_delete/', '/account_delete/'],
     ['/offline/', '/offline/'],
     ['/info/', '/info/'],
     ['/no/such/page', '(.*)'],
@@ -96,7 +101,7 @@ describe('sign-in gates', () => {
   });
 
   it.each([
-    ['success true', 200, '{"success":true,"data":{}}', NotFoundPage],
+    ['success true', 200, '{"success":true,"data":{}}', AccountDeletePage],
     ['success false', 200, '{"success":false}', AccountLoginPage],
     ['not JSON', 200, 'oops', AccountLoginPage],
     ['HTTP 500', 500, '{"success":true}', AccountLoginPage],

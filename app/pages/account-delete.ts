@@ -1,0 +1,61 @@
+// The delete screen: the pause offer first; declining it shows the two ways to close the account.
+import type { PageContext as ComponentContext } from '../modules/ui';
+import { t } from '../lang';
+import { checkConnection } from '../modules/app';
+import { accountDelete, accountPause, toggleDeleteHard } from '../modules/account';
+import { ACCOUNT_URL } from '../modules/addresses';
+import { tabBar } from '../modules/ui';
+import '../styles/account-settings.css';
+
+export default function AccountDeletePage(_props: unknown, ctx: ComponentContext) {
+  const { $h, $f7router } = ctx;
+  void checkConnection();
+
+  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const tap = (run: () => void) => (event: Event) => {
+    event.preventDefault();
+    run();
+  };
+  const onCancel = tap(() => $f7router.navigate(ACCOUNT_URL, { animate: false }));
+
+  return () => $h`
+    <div class="page page-account-delete no-swipeback" data-name="account-delete">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          <div class="title">${t('login', 'delete')}</div>
+        </div>
+      </div>
+      ${tabBar('account', ['discover'])}
+      <div class="page-content">
+        <div class="block-title">${t('login', 'delete')}</div>
+        <div class="block block-strong inset delete-intro" innerHTML=${t('login', 'delete_intro')}></div>
+        <div class="block block-strong inset delete-pause">
+          <h2 class="delete-title">${t('login', 'delete_pause1')}</h2>
+          <div class="delete-list" innerHTML=${t('login', 'delete_pause2')}></div>
+          <button type="button" class="button button-large button-fill delete-pause-confirm"
+            @click=${tap(() => void accountPause())}>${t('login', 'delete_pause_confirm')}</button>
+          <p class="delete-minor">
+            <a href="#" role="button" class="delete-no-thanks"
+              @click=${tap(() => toggleDeleteHard(page()))}>${t('login', 'delete_pause_no_thanks')}</a>
+          </p>
+        </div>
+        <div class="block block-strong inset delete-choices" hidden>
+          <h2 class="delete-title" tabindex="-1">${t('login', 'delete_delete_intro')}</h2>
+          <p>${t('login', 'delete_delete_delete1')}</p>
+          <p>${t('login', 'delete_delete_delete2')}</p>
+          <button type="button" class="button button-large button-fill delete-soft"
+            @click=${tap(() => void accountDelete('delete_soft'))}>${t('login', 'delete_delete_confirm_soft')}</button>
+          <p class="delete-minor">
+            <a href="#" role="button" class="delete-hard"
+              @click=${tap(() => void accountDelete('delete_hard'))}>${t('login', 'delete_delete_confirm_hard')}</a>
+          </p>
+        </div>
+        <div class="block">
+          <button type="button" class="button button-large button-fill delete-cancel"
+            @click=${onCancel}>${t('cancel')}</button>
+        </div>
+      </div>
+    </div>
+  `;
+}
