@@ -203,7 +203,10 @@ let scanListeners: PluginListenerHandle[] = [];
  * code of each result ('' when a result carries none); `onError` a failure of the running scan.
  * False when the scan could not start.
  */
-export async function startBarcodeScan(onCode: (code: string) => void, onError: () => void): Promise<boolean> {
+export async function startBarcodeScan(
+  onCode: (code: string) => void,
+  onError: () => void,
+): Promise<boolean> {
   const started = await attempt('BarcodeScanner', async () => {
     await removeScanListeners();
     scanListeners.push(

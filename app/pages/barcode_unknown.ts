@@ -105,6 +105,12 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
           disable: () => perfumeSearchDisable(),
         },
       });
+      // Text typed before the search bar was ready is searched as if typed now.
+      const typed = part<HTMLInputElement>('.barcode-search input')?.value ?? '';
+      if (typed !== '') {
+        part('.barcode-apology')?.classList.add('hidden-by-search');
+        perfumeSearch(typed, 'barcode');
+      }
     }, SEARCH_SETUP_DELAY_MS);
   }
 

@@ -95,6 +95,11 @@ async function answerReport(page: Page, body: string, status = 200): Promise<Req
   return seen;
 }
 
+/** Hands a code to the live scanner once the app listens for one. */
+async function scanCode(page: Page, bridge: Bridge, code: string): Promise<void> {
+  await expect.poll(() => bridge.scanBarcode(page, code)).toBe(1);
+}
+
 async function startOnPhone(page: Page, bridge: Bridge, options: BridgeOptions = {}): Promise<void> {
   await bridge.install(page, options);
   await openApp(page);
@@ -112,7 +117,7 @@ async function openUnknown(page: Page, bridge: Bridge, code: string): Promise<vo
   await answerLookup(page, { matches: '0' });
   await barcodeIcon(page).tap();
   await expect(overlay(page)).toBeVisible();
-  await bridge.scanBarcode(page, code);
+  await scanCode(page, bridge, code);
   await expect(unknownScreen(page)).toBeVisible();
   await expect(progressDialog(page)).toHaveCount(0);
 }
@@ -165,7 +170,7 @@ test.describe('scanning', () => {
     await expect(page.locator('#app')).not.toHaveAttribute('aria-hidden', 'true');
     expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toContain('stopScan');
     // A result that still arrives after Cancel is dropped.
-    await bridge.scanBarcode(page, '4006000000017');
+    expect(await bridge.scanBarcode(page, '4006000000017')).toBe(0);
     await page.waitForTimeout(200);
     expect(lookups.count).toBe(0);
     await expect(barcodeIcon(page)).toBeVisible();
@@ -184,7 +189,7 @@ test.describe('scanning', () => {
     ]) {
       await barcodeIcon(page).tap();
       await expect(overlay(page)).toBeVisible();
-      await stop();
+      await expect.poll(stop).toBe(1);
       await expect(overlay(page)).toBeHidden();
       await expect(page.locator('#app')).toBeVisible();
     }
@@ -257,7 +262,7 @@ test.describe('look-up', () => {
     });
     const lookup = page.waitForRequest((r) => r.url().includes('/app/v1/barcode?') && r.method() === 'GET');
     await barcodeIcon(page).tap();
-    await bridge.scanBarcode(page, single);
+    await scanCode(page, bridge, single);
     const request = await lookup;
     expect(new URL(request.url()).searchParams.get('barcode')).toBe(single);
     expect(request.headers().authorization).toBe(`Bearer ${api.key}`);
@@ -282,7 +287,7 @@ test.describe('look-up', () => {
     const { shared } = demoCodes(api);
     await startOnPhone(page, bridge);
     await barcodeIcon(page).tap();
-    await bridge.scanBarcode(page, shared);
+    await scanCode(page, bridge, shared);
     await waitForScreen(page, `/barcode_unknown/${shared}/`);
     const history = await page.evaluate(
       () =>
@@ -307,7 +312,7 @@ test.describe('look-up', () => {
       await startOnPhone(page, bridge);
       await answerLookup(page, body);
       await barcodeIcon(page).tap();
-      await bridge.scanBarcode(page, '4006000000017');
+      await scanCode(page, bridge, '4006000000017');
       await waitForScreen(page, pid === null ? '/barcode_unknown/4006000000017/' : `/p/${pid}`);
       await expect(progressDialog(page)).toHaveCount(0);
     });
@@ -321,7 +326,7 @@ test.describe('look-up', () => {
       await startOnPhone(page, bridge);
       await failApi(page, 'barcode', failure);
       await barcodeIcon(page).tap();
-      await bridge.scanBarcode(page, '4006000000017');
+      await scanCode(page, bridge, '4006000000017');
       await expect(page.locator('.toast')).toContainText('The code could not be looked up');
       await expect(progressDialog(page)).toHaveCount(0);
       await waitForScreen(page, '/');
@@ -339,7 +344,7 @@ test.describe('look-up', () => {
     for (const code of ['12/34', 'a b', '50%', 'x?y=1', 'a#b', '9'.repeat(200)]) {
       await barcodeIcon(page).tap();
       await expect(overlay(page)).toBeVisible();
-      await bridge.scanBarcode(page, code);
+      await scanCode(page, bridge, code);
       await waitForScreen(page, `/barcode_unknown/${encodeURIComponent(code)}/`);
       expect(new URL(lookups.at(-1)!.url()).searchParams.get('barcode')).toBe(code);
       await searchOnUnknown(page, 'rose');
