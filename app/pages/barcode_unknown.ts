@@ -181,7 +181,7 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
 
   return () => $h`
     <div class="page page-barcode-unknown" data-name="barcode_unknown">
-      <div class="navbar navbar-transparent barcode-navbar">
+      <div class="navbar barcode-navbar">
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
           <div class="left">
@@ -195,7 +195,6 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
               <img class="logo logo-dark" src="/images/logo-dark.svg" alt="" width="140" height="32" />
             </a>
           </div>
-          <div class="right"></div>
         </div>
       </div>
       <div class="page-content">

@@ -525,9 +525,6 @@ test.describe('unknown-code screen', () => {
       const screen = unknownScreen(page);
       await expect(screen.getByRole('button', { name: 'Scan barcode' })).toBeVisible();
       await expectNoSeriousA11y(page, `unknown-code search ${dark ? 'dark' : 'light'}`);
-      await page.screenshot({
-        path: test.info().outputPath(`unknown-search-${dark ? 'dark' : 'light'}.png`),
-      });
       await answerReport(
         page,
         JSON.stringify({ perfume: { p_id: 12, p_name: 'Rosa', b_name: 'Maison', url_pic: '' } }),
@@ -539,19 +536,25 @@ test.describe('unknown-code screen', () => {
         screen.locator(dark ? '.barcode-thanks-picture.logo-dark' : '.barcode-thanks-picture.logo-light'),
       ).toBeVisible();
       await expectNoSeriousA11y(page, `unknown-code thanks ${dark ? 'dark' : 'light'}`);
-      await page.screenshot({
-        path: test.info().outputPath(`unknown-thanks-${dark ? 'dark' : 'light'}.png`),
-      });
     });
   }
 
   test('Back goes home; leaving removes the search bar and the search state', async ({ page, bridge }) => {
     await startOnPhone(page, bridge);
+    const held = () =>
+      page.evaluate(() =>
+        JSON.stringify((globalThis as { aromeloScopeResources?: () => unknown }).aromeloScopeResources?.()),
+      );
+    const onHome = await held();
+    expect(onHome).toContain('"scopes"');
     await openUnknown(page, bridge, '4006000000017');
     await searchOnUnknown(page, 'rose');
     await unknownScreen(page).locator('.barcode-back').tap();
     await waitForScreen(page, '/');
     await expect(page.locator('.page-barcode-unknown')).toHaveCount(0);
+    await expect(page.locator('.searchbar.barcode-search')).toHaveCount(0);
+    // Home was built anew (the unknown-code screen had taken its place): it holds what it held before.
+    expect(await held()).toBe(onHome);
     expect(await page.evaluate(() => localStorage.getItem('search_state'))).toBeNull();
     await expect(barcodeIcon(page)).toBeVisible();
   });
