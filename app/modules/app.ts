@@ -213,6 +213,12 @@ function mainRouter(): Router.Router | null {
 export function backKeyStep(): string {
   const app = AppShell.app;
   if (!app) return 'none';
+  // A running scan hides the app behind the camera: the key stops the scan, as the overlay's Cancel does.
+  const scanCancel = document.getElementById('scanner-cancel');
+  if (scanCancel && document.getElementById('scanner-overlay')?.hidden === false) {
+    scanCancel.click();
+    return 'scan';
+  }
   const closers: [string, string][] = [
     ['.actions-modal', 'actions'],
     ['.dialog', 'dialog'],

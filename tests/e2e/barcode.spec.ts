@@ -176,6 +176,22 @@ test.describe('scanning', () => {
     await expect(barcodeIcon(page)).toBeVisible();
   });
 
+  test('the back key during a scan stops it and leaves the screen behind in place', async ({
+    page,
+    bridge,
+  }) => {
+    await startOnPhone(page, bridge);
+    await navigate(page, '/info/');
+    await navigate(page, '/');
+    await barcodeIcon(page).tap();
+    await expect(overlay(page)).toBeVisible();
+    await bridge.pressBack(page);
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.locator('#app')).toBeVisible();
+    expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toContain('stopScan');
+    await waitForScreen(page, '/');
+  });
+
   test('a result without content and a scanner failure end the scan without a look-up', async ({
     page,
     bridge,
