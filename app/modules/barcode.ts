@@ -133,7 +133,7 @@ export async function scanBarcode(askedAlready = false): Promise<void> {
   resetUnknownScreen?.();
   perfumeSearchDisable();
   if (scanning) return;
-  if (!hasScanner()) {
+  if (!(await hasScanner())) {
     if (!askedAlready) await typeBarcode();
     return;
   }

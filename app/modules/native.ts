@@ -174,8 +174,10 @@ export const BARCODE_FORMATS: readonly BarcodeFormat[] = [
   BarcodeFormat.Itf,
 ];
 
-export function hasScanner(): boolean {
-  return hasPlugin('BarcodeScanner');
+/** The scanner plugin is there and the phone can scan (it has a camera); false otherwise. */
+export async function hasScanner(): Promise<boolean> {
+  const answer = await attempt('BarcodeScanner', () => BarcodeScanner.isSupported());
+  return answer?.supported === true;
 }
 
 /** never: the user was never asked; other: denied, restricted, limited or anything unknown. */

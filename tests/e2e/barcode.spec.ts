@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import { DB_FILE } from '../../server/index';
 import {
   countApiRequests,
+  delayApi,
   expect,
   expectNoSeriousA11y,
   failApi,
@@ -219,8 +220,10 @@ test.describe('scanning', () => {
     await barcodeIcon(page).tap();
     await expect(overlay(page)).toBeVisible();
     expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toEqual([
+      'isSupported',
       'checkPermissions',
       'requestPermissions',
+      'isSupported',
       'checkPermissions',
       'addListener',
       'addListener',
@@ -236,9 +239,9 @@ test.describe('scanning', () => {
     await barcodeIcon(page).tap();
     await expect
       .poll(async () => methodsOf(await bridge.calls(page, 'BarcodeScanner')))
-      .toEqual(['checkPermissions', 'requestPermissions', 'checkPermissions']);
+      .toEqual(['isSupported', 'checkPermissions', 'requestPermissions', 'isSupported', 'checkPermissions']);
     await page.waitForTimeout(200);
-    expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toHaveLength(3);
+    expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toHaveLength(5);
     await expect(overlay(page)).toBeHidden();
   });
 
@@ -302,8 +305,11 @@ test.describe('look-up', () => {
   }) => {
     const { shared } = demoCodes(api);
     await startOnPhone(page, bridge);
+    // A slow server: the progress dialog shows while the look-up is under way.
+    await delayApi(page, 'barcode', 1500, { method: 'GET' });
     await barcodeIcon(page).tap();
     await scanCode(page, bridge, shared);
+    await expect(progressDialog(page)).toBeVisible();
     await waitForScreen(page, `/barcode_unknown/${shared}/`);
     const history = await page.evaluate(
       () =>
@@ -388,19 +394,22 @@ test.describe('without a scanner', () => {
     await expect(current(page).locator('.scan-again-fab')).toBeVisible();
   });
 
-  test('a phone without the scanner plugin also offers the typed code; Cancel closes it', async ({
-    page,
-    bridge,
-  }) => {
-    await startOnPhone(page, bridge, { without: ['BarcodeScanner'] });
-    const lookups = countApiRequests(page, 'barcode');
-    await barcodeIcon(page).tap();
-    const dialog = page.locator('.dialog.modal-in', { hasText: 'Type the barcode' });
-    await expect(dialog).toBeVisible();
-    await dialog.getByText('Cancel', { exact: true }).tap();
-    await expect(dialog).toHaveCount(0);
-    expect(lookups.count).toBe(0);
-  });
+  for (const [name, options] of [
+    ['without the scanner plugin', { without: ['BarcodeScanner'] }],
+    ['without a camera', { scannerSupported: false }],
+  ] as [string, BridgeOptions][]) {
+    test(`a phone ${name} also offers the typed code; Cancel closes it`, async ({ page, bridge }) => {
+      await startOnPhone(page, bridge, options);
+      const lookups = countApiRequests(page, 'barcode');
+      await barcodeIcon(page).tap();
+      const dialog = page.locator('.dialog.modal-in', { hasText: 'Type the barcode' });
+      await expect(dialog).toBeVisible();
+      await dialog.getByText('Cancel', { exact: true }).tap();
+      await expect(dialog).toHaveCount(0);
+      expect(lookups.count).toBe(0);
+      expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).not.toContain('startScan');
+    });
+  }
 });
 
 test.describe('unknown-code screen', () => {
@@ -525,6 +534,8 @@ test.describe('unknown-code screen', () => {
     await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
     await login.getByRole('button', { name: 'Log in' }).tap();
     await expect(page.locator('.toast', { hasText: 'Welcome back!' })).toBeVisible();
+    // The sign-in opens the account start page by itself; home comes after that.
+    await waitForScreen(page, '/account_collection/');
     await navigate(page, '/');
     await openUnknown(page, bridge, '4006000000017');
     await searchOnUnknown(page, 'rose');
