@@ -247,7 +247,8 @@ test.describe('scanning', () => {
 
   for (const [name, options] of [
     ['denied', { camera: 'denied' }],
-    ['restricted (denied by the phone)', { camera: 'prompt-with-rationale' }],
+    ['refused before (asked again only from the settings)', { camera: 'prompt-with-rationale' }],
+    ['limited', { camera: 'limited' }],
     ['unknown', { camera: 'something-new' }],
     ['a check that throws', { fail: ['BarcodeScanner.checkPermissions'] }],
     ['a start that throws', { fail: ['BarcodeScanner.startScan'] }],
