@@ -10,7 +10,7 @@ import Searchbar from 'framework7/components/searchbar';
 import Input from 'framework7/components/input';
 import Sheet from 'framework7/components/sheet';
 import Popup from 'framework7/components/popup';
-import { t, type LangCode } from './lang';
+import { type LangCode } from './lang';
 import { STORE_ID } from './settings';
 import {
   AppShell,
@@ -24,6 +24,7 @@ import { hasBridge, platform } from './modules/native';
 import { cacheManager } from './modules/cache-manager';
 import { applyLoginDetails, recoverLogin } from './modules/account';
 import { routes } from './modules/routes';
+import { installBarcodeScanning } from './modules/barcode';
 import { KEYS, storeGet, storeSet } from './modules/store';
 import MainPage from './pages/main';
 
@@ -102,8 +103,7 @@ export async function startApp(
       storeSet(KEYS.should_restore_search, 'true');
   });
 
-  const scannerCancel = document.getElementById('scanner-cancel');
-  if (scannerCancel) scannerCancel.textContent = t('cancel');
+  installBarcodeScanning();
 
   startNetworkWatch();
   preventDragging();

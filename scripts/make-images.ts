@@ -91,6 +91,9 @@ png('emblem-dark.png', () => toDark(source('emblem.svg')), 720);
 png('icon-512.png', () => source('app-icon.svg'), 512);
 png('favicon.png', () => source('app-icon.svg'), 64);
 for (const dog of ['dog1', 'dog2', 'dog3']) png(`${dog}.png`, () => source(`${dog}.svg`), 600);
+// The unknown-code screen's thanks: an animated vector picture, so it is copied rather than rendered.
+svgCopy('thank-you.svg', () => source('thank-you.svg'));
+svgCopy('darkmode/thank-you.svg', () => toDark(source('thank-you.svg')));
 
 for (const icon of collectionIcons()) {
   png(`wr/icon_${icon.id}.png`, () => icon.svg, 72);

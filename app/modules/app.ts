@@ -7,8 +7,8 @@
 //   account module imports this one, so this one cannot import it.
 // - `setPausedAccountHandler` (account): the paused-account sheet, offered when a sign-in is refused
 //   as paused; the sheet lives with the account screens.
-// - `setScanAgainAction` (perfume_details): what the perfume screen's Scan again starts; the scanner
-//   registers it, and without a scanner the button stays hidden.
+// - `setScanAgainAction` (perfume_details): what the perfume screen's Scan again starts; the barcode
+//   module registers it at start (without a scanner it offers the typed code).
 // - `setResultAction` (search): what a tap on a search row of kind "iwear" or "barcode" does, set by
 //   the screen that shows that search while it is mounted.
 // - `publishCollectionPage` (collection): the newest collection screen's record and re-render, which
@@ -213,6 +213,12 @@ function mainRouter(): Router.Router | null {
 export function backKeyStep(): string {
   const app = AppShell.app;
   if (!app) return 'none';
+  // A running scan hides the app behind the camera: the key stops the scan, as the overlay's Cancel does.
+  const scanCancel = document.getElementById('scanner-cancel');
+  if (scanCancel && document.getElementById('scanner-overlay')?.hidden === false) {
+    scanCancel.click();
+    return 'scan';
+  }
   const closers: [string, string][] = [
     ['.actions-modal', 'actions'],
     ['.dialog', 'dialog'],

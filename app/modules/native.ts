@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 
 type PluginName =
   | 'App'
@@ -20,7 +21,8 @@ type PluginName =
   | 'Preferences'
   | 'Share'
   | 'SplashScreen'
-  | 'SecureStorage';
+  | 'SecureStorage'
+  | 'BarcodeScanner';
 
 /** The app runs inside the phone's web view with the native bridge. */
 export function hasBridge(): boolean {
@@ -158,4 +160,81 @@ export async function shareLink(title: string, text: string, url: string): Promi
       Share.share({ title, text, url: url || undefined, dialogTitle: title }),
     )) !== null
   );
+}
+
+/** The codes found on perfume boxes: UPC-A/E (with their extensions), EAN-8/13, Code 39/93/128, ITF (ITF-14). */
+export const BARCODE_FORMATS: readonly BarcodeFormat[] = [
+  BarcodeFormat.UpcA,
+  BarcodeFormat.UpcE,
+  BarcodeFormat.Ean8,
+  BarcodeFormat.Ean13,
+  BarcodeFormat.Code39,
+  BarcodeFormat.Code93,
+  BarcodeFormat.Code128,
+  BarcodeFormat.Itf,
+];
+
+/** The scanner plugin is there and the phone can scan (it has a camera); false otherwise. */
+export async function hasScanner(): Promise<boolean> {
+  const answer = await attempt('BarcodeScanner', () => BarcodeScanner.isSupported());
+  return answer?.supported === true;
+}
+
+/** never: the user was never asked; other: denied, restricted, limited or anything unknown. */
+export type CameraPermission = 'granted' | 'never' | 'other';
+
+/** The camera permission, checked without asking; null without a scanner or when the check fails. */
+export async function scannerPermission(): Promise<CameraPermission | null> {
+  const status = await attempt('BarcodeScanner', () => BarcodeScanner.checkPermissions());
+  if (!status) return null;
+  const camera: unknown = (status as { camera?: unknown }).camera;
+  if (camera === 'granted') return 'granted';
+  if (camera === 'prompt') return 'never';
+  return 'other';
+}
+
+/** Asks the user for the camera; settles when the request has finished, whatever the answer. */
+export async function requestScannerPermission(): Promise<void> {
+  await attempt('BarcodeScanner', () => BarcodeScanner.requestPermissions());
+}
+
+let scanListeners: PluginListenerHandle[] = [];
+
+/**
+ * Starts the camera behind the web view for the listed formats. `onCode` gets the text of the first
+ * code of each result ('' when a result carries none); `onError` a failure of the running scan.
+ * False when the scan could not start.
+ */
+export async function startBarcodeScan(
+  onCode: (code: string) => void,
+  onError: () => void,
+): Promise<boolean> {
+  const started = await attempt('BarcodeScanner', async () => {
+    await removeScanListeners();
+    scanListeners.push(
+      await BarcodeScanner.addListener('barcodesScanned', (event) => {
+        const first: unknown = Array.isArray(event?.barcodes) ? event.barcodes[0] : undefined;
+        const raw = (first as { rawValue?: unknown; displayValue?: unknown } | undefined)?.rawValue;
+        const shown = (first as { displayValue?: unknown } | undefined)?.displayValue;
+        onCode(typeof raw === 'string' && raw !== '' ? raw : typeof shown === 'string' ? shown : '');
+      }),
+      await BarcodeScanner.addListener('scanError', () => onError()),
+    );
+    await BarcodeScanner.startScan({ formats: [...BARCODE_FORMATS] });
+    return true;
+  });
+  if (started === null) await stopBarcodeScan();
+  return started === true;
+}
+
+async function removeScanListeners(): Promise<void> {
+  const handles = scanListeners;
+  scanListeners = [];
+  await Promise.all(handles.map((handle) => handle.remove().catch(() => undefined)));
+}
+
+/** Stops the camera and the scan's listeners; nothing without a scanner. */
+export async function stopBarcodeScan(): Promise<void> {
+  await removeScanListeners();
+  await attempt('BarcodeScanner', () => BarcodeScanner.stopScan());
 }

@@ -38,6 +38,7 @@ const LAZY_PAGES = {
   offline: () => import('../pages/offline'),
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
+  barcode_unknown: () => import('../pages/barcode_unknown'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;
@@ -199,5 +200,6 @@ export const routes: Router.RouteParameters[] = [
   lazy(OFFLINE_URL, 'offline'),
   gated(DELETE_URL, () => deletionGate()),
   lazy(INFO_URL, 'info'),
+  lazy('/barcode_unknown/:barcode', 'barcode_unknown'),
   lazy('(.*)', '404'),
 ];

@@ -24,6 +24,7 @@ import {
   restoreSearchState,
   type RestorableSearchbar,
 } from '../modules/search';
+import { scanBarcode } from '../modules/barcode';
 import '../styles/home.css';
 
 export const RESTORE_SEARCH_DELAY_MS = 50;
@@ -147,7 +148,10 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
                 <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
               </div>
               <a href="#" class="link icon-only home-barcode" role="button" aria-label=${t('a11y', 'scan_barcode')}
-                @click=${(e: Event) => e.preventDefault()}>
+                @click=${(e: Event) => {
+                  e.preventDefault();
+                  void scanBarcode();
+                }}>
                 ${icon('barcode_viewfinder')}
               </a>
               <span class="searchbar-disable-button" role="button">${t('home', 'cancel')}</span>

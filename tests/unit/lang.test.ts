@@ -39,6 +39,8 @@ const documented: Record<string, string> = {
   '': 'my_aromelo perfumes cancel delete back ok Suche of done less more',
 };
 const added = ['brand.filters', 'barcode.possible_match'];
+// The typed code where there is no scanner, and the failed look-up.
+added.push('barcode.type_code', 'barcode.type_code_hint', 'barcode.invalid_code', 'barcode.lookup_failed');
 
 const markupKeys = [
   'info.about_community1',
