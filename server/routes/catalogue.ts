@@ -187,7 +187,10 @@ export function catalogueRoutes(ctx: ServerContext, records: Records): Hono {
     }));
   }
 
-  const barcodeOk = (code: string): boolean => /^[0-9A-Za-z .$/+%-]{1,64}$/.test(code);
+  // Codes of every symbology the scanner reads (Code 128 carries any printable text); control
+  // characters and texts longer than any printed code are refused.
+  // eslint-disable-next-line no-control-regex -- control characters are what is refused
+  const barcodeOk = (code: string): boolean => /^[^\u0000-\u001f\u007f]{1,256}$/u.test(code);
   const barcodePerfume = (id: number): Record<string, unknown> | null => {
     const t = wrPerfume(id);
     return t ? { p_id: t.p_id, p_name: t.p_name, b_name: t.b_name, url_pic: t.url_pic } : null;

@@ -329,6 +329,14 @@ describe('smell-it, pronunciation, barcodes, news, home, countries', () => {
     expect((await api.call('GET', 'barcode', { fields: { barcode: '0000000000000' } })).json.matches).toBe(
       '0',
     );
+    // Code 128 carries any printable text: such codes are looked up as they are; control characters
+    // and overlong texts are refused.
+    for (const code of ['AB/12 34%?#', 'x'.repeat(200)]) {
+      expect((await api.call('GET', 'barcode', { fields: { barcode: code } })).json.matches).toBe('0');
+    }
+    for (const code of ['a\u0001b', 'x'.repeat(257)]) {
+      expect((await api.call('GET', 'barcode', { fields: { barcode: code } })).status).toBe(400);
+    }
     // Every stored code is a valid EAN-13.
     for (const { code } of api.db().prepare('SELECT code FROM barcodes').all() as { code: string }[]) {
       const sum = [...code.slice(0, 12)].reduce((a, d, i) => a + Number(d) * (i % 2 ? 3 : 1), 0);
