@@ -8,7 +8,7 @@ import { apiGet } from './api';
 import { AppShell, openExternalLink } from './app';
 import { escapeHtml, isWebUrl, safeUrl, sanitizeHtml, stripTags } from './html';
 import { initializePerfumeSlider } from './perfume-slider';
-import { asInt, asList, asNumber, asText, field, isRecord, parseJson } from './read';
+import { asInt, asList, asNumber, asText, clipText, field, isRecord, parseJson } from './read';
 import { h, icon, toElement } from './ui';
 import '../styles/news.css';
 
@@ -69,8 +69,10 @@ export function createTeaserCard(teaser: Teaser): HTMLElement {
         h(
           'div',
           { class: 'card-content blog-teaser-body' },
-          h('h3', { class: 'blog-teaser-title' }, teaser.title),
-          teaser.subtitle !== '' ? h('div', { class: 'blog-teaser-subtitle' }, `${teaser.subtitle} ›`) : null,
+          h('h3', { class: 'blog-teaser-title' }, clipText(teaser.title)),
+          teaser.subtitle !== ''
+            ? h('div', { class: 'blog-teaser-subtitle' }, `${clipText(teaser.subtitle)} ›`)
+            : null,
         ),
       ),
     ),
@@ -227,7 +229,7 @@ export function createBlogModalContent(article: ArticleRecord, bodyLater = false
             ),
           ),
           cover !== '' ? h('img', { class: 'blog-cover', src: cover, alt: '' }) : null,
-          h('h1', { class: 'blog-article-title', id }, article.title),
+          h('h1', { class: 'blog-article-title', id }, clipText(article.title)),
           // Sanitised right here, as the only markup of the sheet.
           h('div', {
             class: 'blog-article-body',

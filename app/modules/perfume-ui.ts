@@ -8,6 +8,7 @@ import { brandUrl, perfumeSubUrl, perfumeUrl } from './addresses';
 import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from './ui';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
 import '../styles/perfume.css';
+import { clipText } from './read';
 
 /** Index on the colour scale `r0` ... `r10` of an average on the 0-100 scale, rounded half up. */
 export function ratingIndex(average: number): number {
@@ -142,11 +143,17 @@ export function compactPerfumeHeader(view: PerfumeView): ViewNode {
     h(
       'div',
       { class: 'perfume-compact-text' },
-      h('a', { ...link, class: 'perfume-compact-name' }, view.displayName, ' ', genderIcon(view.gender)),
+      h(
+        'a',
+        { ...link, class: 'perfume-compact-name' },
+        clipText(view.displayName),
+        ' ',
+        genderIcon(view.gender),
+      ),
       h(
         'div',
         { class: 'perfume-compact-meta' },
-        h('a', { href: brandHref(view, 'v_desc'), class: 'perfume-brand-link' }, view.brand.name),
+        h('a', { href: brandHref(view, 'v_desc'), class: 'perfume-brand-link' }, clipText(view.brand.name)),
         yearAndConcentrationBadges(view),
       ),
     ),
@@ -212,7 +219,7 @@ export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): Vie
           h('span', null, t('back')),
         ),
       ),
-      h('div', { class: 'title' }, view.displayName),
+      h('div', { class: 'title' }, clipText(view.displayName)),
       h(
         'div',
         { class: 'right' },

@@ -17,6 +17,7 @@ import {
 } from './addresses';
 import type { PageScope } from './page-scope';
 import '../styles/ui.css';
+import { clipText } from './read';
 
 /** The context a router component gets (its `$h`, `$f7`, `$f7router`, hooks...). */
 export type PageContext = Parameters<Component>[1];
@@ -160,12 +161,14 @@ export function perfumeTile(tile: TileInput): ViewNode {
     h(
       'div',
       { class: 'perfume-tile-name' },
-      tile.name,
-      tile.nameNote ? [h('br', null), h('span', { class: 'perfume-tile-note' }, tile.nameNote)] : null,
+      clipText(tile.name),
+      tile.nameNote
+        ? [h('br', null), h('span', { class: 'perfume-tile-note' }, clipText(tile.nameNote))]
+        : null,
       gender ? [' ', gender] : null,
     ),
-    h('div', { class: 'perfume-tile-brand' }, tile.brandLine),
-    tile.extraLine ? h('div', { class: 'perfume-tile-extra' }, tile.extraLine) : null,
+    h('div', { class: 'perfume-tile-brand' }, clipText(tile.brandLine)),
+    tile.extraLine ? h('div', { class: 'perfume-tile-extra' }, clipText(tile.extraLine)) : null,
   );
 }
 
@@ -208,14 +211,16 @@ export function perfumeRow(row: RowInput): ViewNode {
       h(
         'div',
         { class: 'item-inner' },
-        h('div', { class: 'item-title perfume-row-title' }, row.title),
+        h('div', { class: 'item-title perfume-row-title' }, clipText(row.title)),
         h(
           'div',
           { class: 'item-subtitle perfume-row-subtitle' },
-          row.subtitle,
-          (row.badges ?? []).filter(Boolean).map((b) => [' ', h('span', { class: 'perfume-row-badge' }, b)]),
+          clipText(row.subtitle),
+          (row.badges ?? [])
+            .filter(Boolean)
+            .map((b) => [' ', h('span', { class: 'perfume-row-badge' }, clipText(b))]),
         ),
-        row.extraLine ? h('div', { class: 'item-text perfume-row-extra' }, row.extraLine) : null,
+        row.extraLine ? h('div', { class: 'item-text perfume-row-extra' }, clipText(row.extraLine)) : null,
       ),
     ),
   );

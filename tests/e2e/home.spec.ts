@@ -125,6 +125,21 @@ test.describe('New & Noteworthy', () => {
     await expect(grid(page).locator('img:not(.perfume-tile-pic img)')).toHaveCount(0);
   });
 
+  test('huge server texts are cut short on the tiles and the grid shows at once', async ({ page }) => {
+    const huge = 'Rose '.repeat(200_000);
+    await failApi(page, 'home', {
+      rows: Array.from({ length: 20 }, (_, n) => ({ id: n + 1, name: huge, brand_name: huge })),
+    });
+    await openApp(page);
+    await expect(tiles(page)).toHaveCount(20, { timeout: 8000 });
+    const lengths = await grid(page)
+      .locator('.perfume-tile-name, .perfume-tile-brand')
+      .evaluateAll((els) => els.map((el) => (el.textContent ?? '').length));
+    expect(lengths).toHaveLength(40);
+    for (const length of lengths) expect(length).toBeLessThanOrEqual(201);
+    await expect(tiles(page).first().locator('.perfume-tile-name')).toHaveText(/^Rose Rose .*…$/);
+  });
+
   test('an empty remarkable_perfumes list counts as present: the title over an empty box, and no news without teasers', async ({
     page,
   }) => {
