@@ -206,6 +206,44 @@ function mainRouter(): Router.Router | null {
   return AppShell.app?.views.main?.router ?? null;
 }
 
+let navigationCount = 0;
+let pendingCancel: (() => void) | null = null;
+
+/**
+ * A navigation that waits for an answer begins; the ticket it gets tells later whether it is still the
+ * newest one. `cancel` ends it when the user presses Back while it waits.
+ */
+export function beginNavigation(cancel: (() => void) | null = null): number {
+  navigationCount++;
+  pendingCancel = cancel;
+  return navigationCount;
+}
+
+/** The ticket of the newest navigation, for work that must be dropped once the user went elsewhere. */
+export function currentNavigation(): number {
+  return navigationCount;
+}
+
+/** True while no navigation began and no cancel happened since the one of `ticket`. */
+export function isNewestNavigation(ticket: number): boolean {
+  return ticket === navigationCount;
+}
+
+/** The navigation of `ticket` got its answer: Back no longer cancels it. */
+export function endNavigation(ticket: number): void {
+  if (isNewestNavigation(ticket)) pendingCancel = null;
+}
+
+/** Cancels the navigation that still waits for its answer; false when none waits. */
+export function cancelPendingNavigation(): boolean {
+  const cancel = pendingCancel;
+  if (!cancel) return false;
+  pendingCancel = null;
+  navigationCount++;
+  cancel();
+  return true;
+}
+
 /**
  * One press of the phone's back key: the first of these that applies, and only that. Exported for
  * the tests; returns what it did.
@@ -241,6 +279,8 @@ export function backKeyStep(): string {
     loginScreen.f7Modal?.close();
     return 'login-screen';
   }
+  // While a route waits for its answer the router refuses to go back: Back cancels the wait instead.
+  if (cancelPendingNavigation()) return 'cancel-load';
   const router = mainRouter();
   const page = (router as unknown as { currentPageEl?: HTMLElement } | null)?.currentPageEl ?? null;
   const searchbar = page?.querySelector<HTMLElement & { f7Searchbar?: { disable: () => void } }>(

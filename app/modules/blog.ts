@@ -5,7 +5,7 @@
 import type { Sheet } from 'framework7/types';
 import { t } from '../lang';
 import { apiGet } from './api';
-import { AppShell, openExternalLink } from './app';
+import { AppShell, currentNavigation, isNewestNavigation, openExternalLink } from './app';
 import { escapeHtml, isWebUrl, safeUrl, sanitizeHtml, stripTags } from './html';
 import { initializePerfumeSlider } from './perfume-slider';
 import { asInt, asList, asNumber, asText, clipText, field, isRecord, parseJson } from './read';
@@ -307,6 +307,11 @@ export async function openBlogModal(name_url: string): Promise<void> {
   const app = AppShell.app;
   if (typeof name_url !== 'string' || name_url === '' || loading || !app) return;
   loading = true;
+  // An article that comes after the user went to another screen (or started going) is not opened.
+  const router = app.views.main?.router;
+  const from = router?.currentRoute;
+  const ticket = currentNavigation();
+  const stillWanted = (): boolean => isNewestNavigation(ticket) && router?.currentRoute === from;
   app.preloader.show();
   let result: Awaited<ReturnType<typeof apiGet>>;
   try {
@@ -315,6 +320,7 @@ export async function openBlogModal(name_url: string): Promise<void> {
     app.preloader.hide();
     loading = false;
   }
+  if (!stillWanted()) return;
   if (!result.ok) {
     if (result.reason !== 'not_json') showLoadFailed();
     return;
@@ -355,6 +361,12 @@ export async function openBlogModal(name_url: string): Promise<void> {
     },
   });
   await nextFrame();
+  if (!stillWanted()) {
+    sheet.destroy();
+    sheetEl.remove();
+    releaseLinks();
+    return;
+  }
   sheet.open();
 }
 

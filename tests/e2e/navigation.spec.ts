@@ -1,0 +1,97 @@
+// Late answers and the way back: the newest navigation wins, Back cancels a load that still waits, and
+// the history always matches the screen the user sees.
+import type { Page } from '@playwright/test';
+import { delayApi, expect, failApi, navigate, openApp, test, waitForScreen } from './helpers';
+
+interface RouterLike {
+  history: string[];
+  navigate(url: string, options?: object): unknown;
+}
+
+const history = (page: Page): Promise<string[]> =>
+  page.evaluate(() => {
+    const view = document.querySelector('.view-main') as Element & { f7View: { router: RouterLike } };
+    return [...view.f7View.router.history];
+  });
+
+/** Starts a navigation as a tap on a link would, without waiting for its screen. */
+const startNavigation = (page: Page, url: string): Promise<void> =>
+  page.evaluate((url) => {
+    const view = document.querySelector('.view-main') as Element & { f7View: { router: RouterLike } };
+    view.f7View.router.navigate(url, { animate: false });
+  }, url);
+
+const storedPerfumeId = (page: Page): Promise<unknown> =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('current_perfume') ?? 'null') as { p?: { id?: unknown } } | null)?.p
+        ?.id,
+  );
+
+/** Waits until the held-back answer of `path` reached the app, and a little more for it to be handled. */
+async function answerArrived(page: Page, path: string): Promise<void> {
+  await page.waitForResponse((r) => r.url().includes(path) && r.request().method() === 'GET');
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
+}
+
+const preloader = (page: Page) => page.locator('.preloader-modal');
+
+test.describe('late answers', () => {
+  test('a perfume answer after the user opened another perfume is dropped', async ({ page }) => {
+    await openApp(page);
+    await delayApi(page, 'perfume_details/225', 1500);
+    await startNavigation(page, '/p/225');
+    const arrived = answerArrived(page, 'perfume_details/225');
+    await navigate(page, '/p/1065');
+    await arrived;
+    await waitForScreen(page, '/p/1065');
+    expect(await history(page)).toEqual(['/', '/p/1065']);
+    expect(String(await storedPerfumeId(page))).toBe('1065');
+    await expect(page.locator('.view-main > .page[data-name="p"]')).toHaveCount(1);
+  });
+
+  test('Back while a perfume loads cancels the load; its late answer opens nothing', async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install(page);
+    await openApp(page);
+    await delayApi(page, 'perfume_details/225', 1500);
+    const arrived = answerArrived(page, 'perfume_details/225');
+    await startNavigation(page, '/p/225');
+    await expect(preloader(page)).toBeVisible();
+    await bridge.pressBack(page);
+    await expect(preloader(page)).toHaveCount(0);
+    await arrived;
+    await waitForScreen(page, '/');
+    expect(await history(page)).toEqual(['/']);
+    expect(await storedPerfumeId(page)).toBeUndefined();
+    // The router is free again.
+    await navigate(page, '/p/1065');
+  });
+
+  test('a news article that comes after the user left the home screen opens no sheet', async ({ page }) => {
+    await failApi(page, 'home', {
+      rows: [],
+      blog_teasers: [
+        { number: 1, title: 'Story', subtitle: 'News', name_url: 'story-1', url_image_1000: '' },
+      ],
+    });
+    await failApi(page, 'blog_details', {
+      date: 1700000000,
+      author: { nick_name: 'Writer', photo: '' },
+      cover_image: '',
+      title: 'A long read',
+      text: '<p>Text.</p>',
+    });
+    await openApp(page);
+    await delayApi(page, 'blog_details', 1500);
+    const arrived = answerArrived(page, 'blog_details');
+    await page.locator('.home-news .blog-teaser').first().tap();
+    await navigate(page, '/p/1065');
+    await arrived;
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    await expect(page.locator('.sheet-modal')).toHaveCount(0);
+    await waitForScreen(page, '/p/1065');
+  });
+});
