@@ -393,6 +393,34 @@ test.describe('sign-in gates', () => {
     });
   }
 
+  test('a failed probe started from the home screen shows the login screen at once, with a clean history', async ({
+    page,
+    bridge,
+  }) => {
+    await signedIn(page, bridge);
+    // A fresh start with the sign-in kept: the home screen is all the history.
+    await page.goto('/');
+    await waitForScreen(page, '/');
+    await failApi(page, 'wardrobe', 'http500');
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { navigate(url: string): void } };
+      };
+      view.f7View.router.navigate('/account/');
+    });
+    // Well before the bound the gate waits for a home screen that is already shown.
+    await expect(loginScreen(page)).toBeVisible({ timeout: 2000 });
+    await waitForScreen(page, '/account/');
+    await expectNoPreloader(page);
+    const history = await page.evaluate(
+      () =>
+        (document.querySelector('.view-main') as Element & { f7View: { router: { history: string[] } } })
+          .f7View.router.history,
+    );
+    expect(history).toEqual(['/', '/account/']);
+    expect((await bridge.secure(page)).auth_token).toBeUndefined();
+  });
+
   test('the deletion gate never stays pending: failures and refusals show the login screen', async ({
     page,
     bridge,
