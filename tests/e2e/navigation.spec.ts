@@ -95,3 +95,84 @@ test.describe('late answers', () => {
     await waitForScreen(page, '/p/1065');
   });
 });
+
+test.describe('the history matches the screen', () => {
+  const homeTab = (page: Page) => page.locator('.page-current .perfume-tabbar .perfume-tab-home');
+
+  test('the perfume tab bar\'s Home tab goes back home with the history reading "/"', async ({ page }) => {
+    await openApp(page, '/p/1065');
+    await homeTab(page).tap();
+    await waitForScreen(page, '/');
+    expect(await history(page)).toEqual(['/']);
+    // From a perfume opened from another perfume as well.
+    await navigate(page, '/p/225');
+    await navigate(page, '/p/1065');
+    await homeTab(page).tap();
+    await waitForScreen(page, '/');
+    expect(await history(page)).toEqual(['/']);
+    await expect(page.locator('.view-main > .page[data-name="p"]')).toHaveCount(0);
+  });
+
+  test("the perfume screen's search icon empties the field and keeps the stored search and its rows", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const box = page.getByRole('searchbox', { name: 'Search' });
+    await box.tap();
+    await box.fill('rose');
+    const rows = page.locator('.page-current .home-search-list .search-result');
+    await expect(rows.first()).toBeVisible();
+    const count = await rows.count();
+    await rows.first().locator('a').tap();
+    await waitForScreen(
+      page,
+      `/p/${await page.evaluate(() => (JSON.parse(localStorage.getItem('current_perfume') ?? '{}') as { p?: { id?: unknown } }).p?.id)}`,
+    );
+    const stored = await page.evaluate(() => localStorage.getItem('search_state'));
+    expect(stored).not.toBeNull();
+    await page.locator('.page-current .perfume-search-link').tap();
+    await waitForScreen(page, '/');
+    await expect(box).toHaveValue('');
+    await expect(box).toBeFocused();
+    await expect(page.locator('.page-current .home-search-results')).toBeVisible();
+    await expect(rows).toHaveCount(count);
+    expect(await page.evaluate(() => localStorage.getItem('search_state'))).toBe(stored);
+    expect(await history(page)).toEqual(['/']);
+  });
+});
+
+test.describe('the home screen comes back up to date', () => {
+  test('after Back the Last Viewed strip holds the perfume just seen', async ({ page }) => {
+    await openApp(page, '/p/1065');
+    await page.locator('.page-current .navbar a.back').tap();
+    await waitForScreen(page, '/');
+    const strip = page.locator('.page-current .home-last-viewed-section');
+    await expect(strip).toBeVisible();
+    await expect(strip.locator('a.perfume-tile').first()).toHaveAttribute('href', '/p/1065');
+    await navigate(page, '/p/225');
+    await page.locator('.page-current .navbar a.back').tap();
+    await waitForScreen(page, '/');
+    await expect(strip.locator('a.perfume-tile')).toHaveCount(2);
+    await expect(strip.locator('a.perfume-tile').first()).toHaveAttribute('href', '/p/225');
+  });
+
+  test('after Back an open search stays open without the tab bar, and nothing is left to restore', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const box = page.getByRole('searchbox', { name: 'Search' });
+    await box.tap();
+    await box.fill('rose');
+    const rows = page.locator('.page-current .home-search-list .search-result');
+    await expect(rows.first()).toBeVisible();
+    await rows.first().locator('a').tap();
+    await expect(page.locator('.view-main > .page-current[data-name="p"]')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('should_restore_search'))).toBe('true');
+    await page.locator('.page-current .navbar a.back').tap();
+    await waitForScreen(page, '/');
+    await expect(box).toHaveValue('rose');
+    await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(1);
+    await expect(page.locator('.page-current .app-tabbar')).toHaveClass(/toolbar-hidden/);
+    expect(await page.evaluate(() => localStorage.getItem('should_restore_search'))).toBeNull();
+  });
+});
