@@ -253,29 +253,29 @@ const TABS: readonly { name: TabName; href: string; icon: string; label: () => s
   { name: 'info', href: INFO_URL, icon: 'info_circle_fill', label: () => t('home', 'info') },
 ];
 
-/** The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not animated. */
+/**
+ * The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not
+ * animated. Built without the framework's `.toolbar-pane`: its touch highlight cancels a tap on the
+ * active tab, which must still reach the screen (the Home tab scrolls home to the top).
+ */
 export function tabBar(active: TabName | null): ViewNode {
   return h(
     'div',
     { class: 'toolbar tabbar tabbar-icons toolbar-bottom app-tabbar' },
     h(
       'div',
-      { class: 'toolbar-inner' },
-      h(
-        'div',
-        { class: 'toolbar-pane', role: 'navigation' },
-        TABS.map((tab) =>
-          h(
-            'a',
-            {
-              href: tab.href,
-              class: `tab-link app-tab-${tab.name}${tab.name === active ? ' tab-link-active' : ''}`,
-              'data-animate': 'false',
-              'aria-current': tab.name === active ? 'page' : undefined,
-            },
-            icon(tab.icon),
-            h('span', { class: 'tabbar-label' }, tab.label()),
-          ),
+      { class: 'toolbar-inner', role: 'navigation' },
+      TABS.map((tab) =>
+        h(
+          'a',
+          {
+            href: tab.href,
+            class: `tab-link app-tab-${tab.name}${tab.name === active ? ' tab-link-active' : ''}`,
+            'data-animate': 'false',
+            'aria-current': tab.name === active ? 'page' : undefined,
+          },
+          icon(tab.icon),
+          h('span', { class: 'tabbar-label' }, tab.label()),
         ),
       ),
     ),

@@ -302,12 +302,19 @@ test.describe('home tab and logo', () => {
   }) => {
     await openApp(page);
     await openSearch(page);
-    await page.locator('.page-current .app-tab-home').click({ force: true });
+    // A tap, as on a touch screen: the framework's tab bar must not swallow it on the active tab.
+    await page.locator('.page-current .app-tab-home').tap({ force: true });
     await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(0);
     await expect(page.locator('.page-current .home-noteworthy')).toBeVisible();
     await expect(page.locator('.page-current .home-barcode')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('search_state'))).toBeNull();
     await waitForScreen(page, '/');
+    const content = page.locator('.page-current > .page-content');
+    await expect(tiles(page).first()).toBeVisible();
+    await content.evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.locator('.page-current .app-tab-home').tap();
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(0);
     // A later return to the home screen shows no search.
     await navigate(page, '/info/');
     await page.locator('.page-current .app-tab-home').click();
