@@ -128,6 +128,19 @@ test.describe('login screen', () => {
     expect(logins.count).toBe(1);
   });
 
+  test('Enter on the sign-in error alert closes it and does not sign in again', async ({ page }) => {
+    const logins = countApiRequests(page, 'auth/login');
+    await openApp(page, '/account/');
+    await fillLogin(page, 'demo', 'not the password');
+    await loginScreen(page).locator('input[name="password"]').press('Enter');
+    await expect(alertDialog(page)).toContainText(LOGIN_ERROR);
+    await page.keyboard.press('Enter');
+    await expect(alertDialog(page)).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    expect(logins.count).toBe(1);
+  });
+
   test('the back link goes back in history, else home', async ({ page }) => {
     await openApp(page, '/info/');
     await navigate(page, '/account/');
