@@ -4,6 +4,7 @@ import './styles/framework7.css';
 import './styles/icons.css';
 import './styles/app.css';
 import Framework7 from 'framework7';
+import type { Router } from 'framework7/types';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Searchbar from 'framework7/components/searchbar';
@@ -15,6 +16,7 @@ import { STORE_ID } from './settings';
 import {
   AppShell,
   installLinkHandling,
+  keepWayBack,
   preventDragging,
   setLoginRecovery,
   startNetworkWatch,
@@ -101,6 +103,8 @@ export async function startApp(
     if (from?.url === '/' && storeGet(KEYS.search_state) !== null)
       storeSet(KEYS.should_restore_search, 'true');
   });
+
+  app.on('routeChanged', (_to: unknown, _from: unknown, router: Router.Router) => keepWayBack(router));
 
   const scannerCancel = document.getElementById('scanner-cancel');
   if (scannerCancel) scannerCancel.textContent = t('cancel');

@@ -206,6 +206,18 @@ function mainRouter(): Router.Router | null {
   return AppShell.app?.views.main?.router ?? null;
 }
 
+/**
+ * Every screen but home has a way back: a history of one entry on another screen (after a step that
+ * adds no history entry, then Back) becomes "/" and that screen, so Back and the back key lead home.
+ */
+export function keepWayBack(router: Router.Router): void {
+  const url = router.currentRoute?.url;
+  if (!url || url === '/' || router.history.length > 1) return;
+  // What the history holds for the current screen may be the screen before it.
+  router.history.splice(0, router.history.length, '/', url);
+  (router as unknown as { saveHistory?: () => void }).saveHistory?.();
+}
+
 let navigationCount = 0;
 let pendingCancel: (() => void) | null = null;
 

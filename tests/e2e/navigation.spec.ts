@@ -176,3 +176,22 @@ test.describe('the home screen comes back up to date', () => {
     expect(await page.evaluate(() => localStorage.getItem('should_restore_search'))).toBeNull();
   });
 });
+
+test('after a step that adds no history entry and Back, Back still leads home', async ({ page, bridge }) => {
+  await bridge.install(page);
+  await openApp(page, '/p/1065');
+  // As a perfume tab does: a screen that adds no history entry, here the not-found screen.
+  await page.evaluate(() => {
+    const view = document.querySelector('.view-main') as Element & {
+      f7View: { router: { navigate(url: string, options: object): void } };
+    };
+    view.f7View.router.navigate('/nowhere/', { history: false, browserHistory: false, animate: false });
+  });
+  await waitForScreen(page, '/nowhere/');
+  await bridge.pressBack(page);
+  await waitForScreen(page, '/p/1065');
+  expect(await history(page)).toEqual(['/', '/p/1065']);
+  await page.locator('.page-current .navbar a.back').tap();
+  await waitForScreen(page, '/');
+  expect(await history(page)).toEqual(['/']);
+});
