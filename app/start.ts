@@ -59,7 +59,8 @@ export async function startApp(
     routes,
     init: false,
     input: { scrollIntoViewOnFocus: onPhone, scrollIntoViewCentered: onPhone },
-    statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false },
+    // The status bar is set through the native module (one door to the phone), not by the framework.
+    statusbar: { enabled: false, iosOverlaysWebView: true, androidOverlaysWebView: false },
     touch: {
       disableContextMenu: false,
       touchRipple: false,

@@ -33,6 +33,7 @@ import {
   preferenceGet,
   preferenceSet,
   setKeyboardAccessoryBar,
+  setStatusBarOverlay,
   setupKeyboard,
 } from './native';
 import { KEYS, storeGet, storeSet } from './store';
@@ -345,6 +346,11 @@ function scrollFocusedIntoView(): void {
   }
 }
 
+// The web view lies under the status bar on iOS, not on Android.
+function handleStatusBar(): void {
+  void setStatusBarOverlay(platform() === 'ios');
+}
+
 function handleKeyboard(): void {
   if (!hasKeyboard()) return;
   void setupKeyboard();
@@ -410,6 +416,7 @@ export function initShell(app: Framework7): Promise<void> {
   AppShell.app = app;
   handleAndroidBackButton();
   handleSplashscreen();
+  handleStatusBar();
   handleKeyboard();
   return setupIdentifier();
 }
