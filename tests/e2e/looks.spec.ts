@@ -71,26 +71,40 @@ test.describe('German on a 320 px phone', () => {
   });
 });
 
-test('touch targets are at least 44 px: segmented buttons, login fields, sheet close buttons, the brand link', async ({
+test('touch targets are at least 44 px: segmented buttons, login fields, sheet close buttons, the brand link and the Pronunciation badge, which keeps its own width', async ({
   page,
+  api,
 }) => {
   const tall = async (locator: Locator, name: string): Promise<void> => {
     const box = (await locator.boundingBox())!;
     expect(box.height, name).toBeGreaterThanOrEqual(44);
     expect(box.width, name).toBeGreaterThanOrEqual(44);
   };
+  // The demo perfume with a pronunciation, so that its badge shows.
+  const record = (await (
+    await fetch(`${api.url}/app/v1/perfume_details/1`, { headers: { Authorization: `Bearer ${api.key}` } })
+  ).json()) as { p: Record<string, unknown> };
+  record.p.pronunciation = 'brait re-ve-ri';
+  await failApi(page, 'perfume_details/1', record as never);
   await openApp(page, '/p/1');
   await tall(page.locator('.page-current .segmented .button').first(), 'segmented button');
-  // The brand link is drawn small; its tap area reaches 20 px above and below its middle.
-  const brand = page.locator('.page-current .perfume-meta .perfume-brand-link');
-  const box = (await brand.boundingBox())!;
-  for (const dy of [-20, 20]) {
-    const hit = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.perfume-brand-link') !== null,
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy },
-    );
-    expect(hit, `brand link ${dy} px from its middle`).toBe(true);
+  // The brand link and the badge are drawn small; their tap areas reach 20 px above and below their middle.
+  // (Where the badge wraps under the brand, the badge's own area wins below the brand.)
+  for (const [selector, offsets] of [
+    ['.perfume-brand-link', [-20]],
+    ['.pronunciation-badge', [-20, 20]],
+  ] as const) {
+    const box = (await page.locator(`.page-current .perfume-meta ${selector}`).boundingBox())!;
+    for (const dy of offsets) {
+      const hit = await page.evaluate(
+        ({ x, y, selector }) => document.elementFromPoint(x, y)?.closest(selector) !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy, selector },
+      );
+      expect(hit, `${selector} ${dy} px from its middle`).toBe(true);
+    }
   }
+  const badge = (await page.locator('.page-current .pronunciation-badge').boundingBox())!;
+  expect(badge.width).toBeLessThan(200);
   await page.locator('.page-current .smell-it-button').tap();
   await tall(page.locator('.smell-it-sheet .sheet-close'), 'smell-it close');
   await page.locator('.smell-it-sheet .sheet-close').tap();
