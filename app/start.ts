@@ -4,6 +4,7 @@ import './styles/framework7.css';
 import './styles/icons.css';
 import './styles/app.css';
 import Framework7 from 'framework7';
+import type { Router } from 'framework7/types';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
 import Searchbar from 'framework7/components/searchbar';
@@ -15,6 +16,7 @@ import { STORE_ID } from './settings';
 import {
   AppShell,
   installLinkHandling,
+  keepWayBack,
   preventDragging,
   setLoginRecovery,
   startNetworkWatch,
@@ -58,7 +60,8 @@ export async function startApp(
     routes,
     init: false,
     input: { scrollIntoViewOnFocus: onPhone, scrollIntoViewCentered: onPhone },
-    statusbar: { iosOverlaysWebView: true, androidOverlaysWebView: false },
+    // The status bar is set through the native module (one door to the phone), not by the framework.
+    statusbar: { enabled: false, iosOverlaysWebView: true, androidOverlaysWebView: false },
     touch: {
       disableContextMenu: false,
       touchRipple: false,
@@ -104,6 +107,7 @@ export async function startApp(
   });
 
   installBarcodeScanning();
+  app.on('routeChanged', (_to: unknown, _from: unknown, router: Router.Router) => keepWayBack(router));
 
   startNetworkWatch();
   preventDragging();

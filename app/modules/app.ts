@@ -33,6 +33,7 @@ import {
   preferenceGet,
   preferenceSet,
   setKeyboardAccessoryBar,
+  setStatusBarOverlay,
   setupKeyboard,
 } from './native';
 import { KEYS, storeGet, storeSet } from './store';
@@ -207,6 +208,56 @@ function mainRouter(): Router.Router | null {
 }
 
 /**
+ * Every screen but home has a way back: a history of one entry on another screen (after a step that
+ * adds no history entry, then Back) becomes "/" and that screen, so Back and the back key lead home.
+ */
+export function keepWayBack(router: Router.Router): void {
+  const url = router.currentRoute?.url;
+  if (!url || url === '/' || router.history.length > 1) return;
+  // What the history holds for the current screen may be the screen before it.
+  router.history.splice(0, router.history.length, '/', url);
+  (router as unknown as { saveHistory?: () => void }).saveHistory?.();
+}
+
+let navigationCount = 0;
+let pendingCancel: (() => void) | null = null;
+
+/**
+ * A navigation that waits for an answer begins; the ticket it gets tells later whether it is still the
+ * newest one. `cancel` ends it when the user presses Back while it waits.
+ */
+export function beginNavigation(cancel: (() => void) | null = null): number {
+  navigationCount++;
+  pendingCancel = cancel;
+  return navigationCount;
+}
+
+/** The ticket of the newest navigation, for work that must be dropped once the user went elsewhere. */
+export function currentNavigation(): number {
+  return navigationCount;
+}
+
+/** True while no navigation began and no cancel happened since the one of `ticket`. */
+export function isNewestNavigation(ticket: number): boolean {
+  return ticket === navigationCount;
+}
+
+/** The navigation of `ticket` got its answer: Back no longer cancels it. */
+export function endNavigation(ticket: number): void {
+  if (isNewestNavigation(ticket)) pendingCancel = null;
+}
+
+/** Cancels the navigation that still waits for its answer; false when none waits. */
+export function cancelPendingNavigation(): boolean {
+  const cancel = pendingCancel;
+  if (!cancel) return false;
+  pendingCancel = null;
+  navigationCount++;
+  cancel();
+  return true;
+}
+
+/**
  * One press of the phone's back key: the first of these that applies, and only that. Exported for
  * the tests; returns what it did.
  */
@@ -247,6 +298,8 @@ export function backKeyStep(): string {
     loginScreen.f7Modal?.close();
     return 'login-screen';
   }
+  // While a route waits for its answer the router refuses to go back: Back cancels the wait instead.
+  if (cancelPendingNavigation()) return 'cancel-load';
   const router = mainRouter();
   const page = (router as unknown as { currentPageEl?: HTMLElement } | null)?.currentPageEl ?? null;
   const searchbar = page?.querySelector<HTMLElement & { f7Searchbar?: { disable: () => void } }>(
@@ -297,6 +350,11 @@ function scrollFocusedIntoView(): void {
   if (focused instanceof HTMLElement && focused !== document.body) {
     focused.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
   }
+}
+
+// The web view lies under the status bar on iOS, not on Android.
+function handleStatusBar(): void {
+  void setStatusBarOverlay(platform() === 'ios');
 }
 
 function handleKeyboard(): void {
@@ -364,6 +422,7 @@ export function initShell(app: Framework7): Promise<void> {
   AppShell.app = app;
   handleAndroidBackButton();
   handleSplashscreen();
+  handleStatusBar();
   handleKeyboard();
   return setupIdentifier();
 }

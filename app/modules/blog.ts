@@ -5,10 +5,10 @@
 import type { Sheet } from 'framework7/types';
 import { t } from '../lang';
 import { apiGet } from './api';
-import { AppShell, openExternalLink } from './app';
+import { AppShell, currentNavigation, isNewestNavigation, openExternalLink } from './app';
 import { escapeHtml, isWebUrl, safeUrl, sanitizeHtml, stripTags } from './html';
 import { initializePerfumeSlider } from './perfume-slider';
-import { asInt, asList, asNumber, asText, field, isRecord, parseJson } from './read';
+import { asInt, asList, asNumber, asText, clipText, field, isRecord, parseJson } from './read';
 import { h, icon, toElement } from './ui';
 import '../styles/news.css';
 
@@ -69,8 +69,10 @@ export function createTeaserCard(teaser: Teaser): HTMLElement {
         h(
           'div',
           { class: 'card-content blog-teaser-body' },
-          h('h3', { class: 'blog-teaser-title' }, teaser.title),
-          teaser.subtitle !== '' ? h('div', { class: 'blog-teaser-subtitle' }, `${teaser.subtitle} ›`) : null,
+          h('h3', { class: 'blog-teaser-title' }, clipText(teaser.title)),
+          teaser.subtitle !== ''
+            ? h('div', { class: 'blog-teaser-subtitle' }, `${clipText(teaser.subtitle)} ›`)
+            : null,
         ),
       ),
     ),
@@ -227,7 +229,7 @@ export function createBlogModalContent(article: ArticleRecord, bodyLater = false
             ),
           ),
           cover !== '' ? h('img', { class: 'blog-cover', src: cover, alt: '' }) : null,
-          h('h1', { class: 'blog-article-title', id }, article.title),
+          h('h1', { class: 'blog-article-title', id }, clipText(article.title)),
           // Sanitised right here, as the only markup of the sheet.
           h('div', {
             class: 'blog-article-body',
@@ -305,6 +307,11 @@ export async function openBlogModal(name_url: string): Promise<void> {
   const app = AppShell.app;
   if (typeof name_url !== 'string' || name_url === '' || loading || !app) return;
   loading = true;
+  // An article that comes after the user went to another screen (or started going) is not opened.
+  const router = app.views.main?.router;
+  const from = router?.currentRoute;
+  const ticket = currentNavigation();
+  const stillWanted = (): boolean => isNewestNavigation(ticket) && router?.currentRoute === from;
   app.preloader.show();
   let result: Awaited<ReturnType<typeof apiGet>>;
   try {
@@ -313,6 +320,7 @@ export async function openBlogModal(name_url: string): Promise<void> {
     app.preloader.hide();
     loading = false;
   }
+  if (!stillWanted()) return;
   if (!result.ok) {
     if (result.reason !== 'not_json') showLoadFailed();
     return;
@@ -353,6 +361,12 @@ export async function openBlogModal(name_url: string): Promise<void> {
     },
   });
   await nextFrame();
+  if (!stillWanted()) {
+    sheet.destroy();
+    sheetEl.remove();
+    releaseLinks();
+    return;
+  }
   sheet.open();
 }
 

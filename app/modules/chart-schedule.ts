@@ -94,11 +94,14 @@ export class PerfumeCharts {
   ) {
     this.schedule = new ChartSchedule(scope);
     scope.add(() => this.registry.disposeAll());
-    // A switch of the look draws the radars again in its colours.
+    // A switch of the look draws the charts again in its colours.
     scope
       .observe(
         new MutationObserver(() => {
-          if (this.registry.size > 0 && isDarkMode() !== this.drawnDark) this.drawRadars();
+          if (this.registry.size > 0 && isDarkMode() !== this.drawnDark) {
+            this.drawRadars();
+            this.drawDistributions();
+          }
         }),
       )
       .observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
@@ -163,6 +166,7 @@ export class PerfumeCharts {
           ASPECT_STYLE[a.key].bar,
           bars,
           this.blockWidth,
+          isDarkMode(),
         ),
       );
     });

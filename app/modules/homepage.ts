@@ -236,8 +236,17 @@ export function getGridPerfumes(section: string): void {
 }
 
 /** Fills the last viewed strip of the bound page. */
+let lastViewedStrip: (() => void) | undefined;
+
+/** Fills the last viewed strip of the bound page, again from the store when called again. */
 export function showLastViewed(): void {
   const own = binding;
   // Like the news strip, it fades in once arranged: it waits until the grid has been drawn.
-  if (own) afterNextFrame(own, () => own.destroyers.push(getLastViewedPerfumes(own.page)));
+  if (own)
+    afterNextFrame(own, () => {
+      lastViewedStrip?.();
+      const destroy = getLastViewedPerfumes(own.page);
+      lastViewedStrip = destroy;
+      own.destroyers.push(destroy);
+    });
 }

@@ -9,6 +9,7 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 
@@ -21,6 +22,7 @@ type PluginName =
   | 'Preferences'
   | 'Share'
   | 'SplashScreen'
+  | 'StatusBar'
   | 'SecureStorage'
   | 'BarcodeScanner';
 
@@ -87,6 +89,13 @@ export function openWindow(url: string): void {
 
 export async function hideSplash(fadeOutDuration: number): Promise<void> {
   await attempt('SplashScreen', () => SplashScreen.hide({ fadeOutDuration }));
+}
+
+/** Lets the web view lie under the status bar (true) or below it; false when not available. */
+export async function setStatusBarOverlay(overlay: boolean): Promise<boolean> {
+  return (
+    (await attempt('StatusBar', () => StatusBar.setOverlaysWebView({ overlay }).then(() => true))) ?? false
+  );
 }
 
 export function hasKeyboard(): boolean {

@@ -8,6 +8,7 @@ import type { PerfumeView } from './perfume_details';
 import type { PageScope } from './page-scope';
 import { brandHref, ratingClass, yearAndConcentrationBadges } from './perfume-ui';
 import { classificationBlock, communityBlock, howItSmellsBlock } from './perfume-charts';
+import { clipText } from './read';
 
 export const INFO_TEASER_LENGTH = 200;
 
@@ -26,7 +27,7 @@ export function nameBlock(view: PerfumeView): ViewNode {
     h(
       'div',
       { class: 'perfume-name-row' },
-      h('h1', { class: 'perfume-name' }, view.displayName),
+      h('h1', { class: 'perfume-name' }, clipText(view.displayName)),
       scent.count > 0
         ? h(
             'button',
@@ -43,7 +44,7 @@ export function nameBlock(view: PerfumeView): ViewNode {
     h(
       'div',
       { class: 'perfume-meta' },
-      h('a', { href: brandHref(view, 'n_asc'), class: 'perfume-brand-link' }, view.brand.name),
+      h('a', { href: brandHref(view, 'n_asc'), class: 'perfume-brand-link' }, clipText(view.brand.name)),
       yearAndConcentrationBadges(view),
       view.pronunciation !== ''
         ? h(
@@ -63,7 +64,7 @@ export function nameBlock(view: PerfumeView): ViewNode {
 }
 
 function picturesBlock(view: PerfumeView): ViewNode {
-  const alt = view.displayName;
+  const alt = clipText(view.displayName);
   if (view.totalImageries > 0) {
     const slides = view.photos.map((src, index) =>
       h(

@@ -255,6 +255,12 @@ export const CLASSIFICATION_ORDER = [
   { group: 3, label: () => t('perfume', 'classification_audience') },
 ] as const;
 
+/** The chart kit's own animation, left out for users who ask for reduced motion. */
+export function chartAnimation(): false | { duration: number } {
+  const reduce = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return reduce ? false : { duration: 600 };
+}
+
 export function radarColours(dark: boolean): { label: string; chart: string; grid: string } {
   return dark
     ? { label: '#ffffff', chart: '#ffffff', grid: '#ffffff' }
@@ -354,7 +360,7 @@ export function makeClassification(
       ],
     },
     options: {
-      animation: false,
+      animation: chartAnimation(),
       responsive: false,
       // The data are in label order already: Chart.js may skip sorting and checking them.
       normalized: true,
@@ -446,7 +452,10 @@ export function communityBlock(view: PerfumeView): ViewNode {
                         null,
                         h(
                           'span',
-                          { class: 'rating-average-value', style: `color:${ASPECT_STYLE[a.key].average}` },
+                          {
+                            class: `rating-average-value rating-average-${a.key}`,
+                            style: `color:${ASPECT_STYLE[a.key].average}`,
+                          },
                           a.average,
                         ),
                         ' / 10',
@@ -483,6 +492,7 @@ export function showChartVotingDistribution(
   colour: string,
   bars: readonly (number | null)[],
   width?: number,
+  dark = false,
 ): void {
   const canvas = container?.querySelector('canvas');
   if (!container || !canvas) return;
@@ -502,7 +512,19 @@ export function showChartVotingDistribution(
       normalized: true,
       plugins: { tooltip: { enabled: true } },
       scales: {
-        x: { grid: { display: false }, border: { display: false } },
+        // Eleven labels fit upright under 20 px bars in a small font; on black they go light.
+        x: {
+          grid: { display: false },
+          border: { display: false },
+          ticks: {
+            maxRotation: 0,
+            minRotation: 0,
+            autoSkip: true,
+            autoSkipPadding: 2,
+            font: { size: 9 },
+            color: dark ? '#d1d1d6' : '#545458',
+          },
+        },
         y: { display: false, beginAtZero: true, grid: { display: false } },
       },
     },

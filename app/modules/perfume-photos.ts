@@ -6,7 +6,9 @@ import Swiper from 'swiper';
 import { Keyboard, Navigation, Virtual, Zoom } from 'swiper/modules';
 import { t } from '../lang';
 import type { PageScope } from './page-scope';
+import { safeUrl } from './html';
 import { ensureModule } from './perfume-ui';
+import { h, toHtml } from './ui';
 import 'swiper/css/zoom';
 import 'framework7/components/photo-browser/css';
 
@@ -27,6 +29,26 @@ function photoBrowserModules(app: Framework7): void {
   w.Swiper ??= Swiper;
 }
 
+// The framework writes a photo's address into its markup unescaped and takes a string holding "<" and ">"
+// for markup of its own: every photo goes in as `{ url }` and every slide is built here, escaped.
+function slide(url: string, index: number, lazy: boolean): string {
+  return toHtml(
+    h(
+      'div',
+      {
+        class: `photo-browser-slide${lazy ? ' photo-browser-slide-lazy' : ''} swiper-slide`,
+        'data-swiper-slide-index': String(index),
+      },
+      lazy ? h('div', { class: 'swiper-lazy-preloader' }) : null,
+      h(
+        'span',
+        { class: 'swiper-zoom-container' },
+        h('img', { src: url, loading: lazy ? 'lazy' : undefined, alt: '' }),
+      ),
+    ),
+  );
+}
+
 /** Opens picture `index` of `photos` (safe addresses); the viewer is made once per page. */
 export function photoViewer(
   scope: PageScope,
@@ -41,7 +63,10 @@ export function photoViewer(
       photoBrowserModules(app);
       browser = (app as unknown as { photoBrowser: { create(p: object): PhotoBrowser } }).photoBrowser.create(
         {
-          photos: [...photos],
+          photos: photos.map((url) => ({ url: safeUrl(url) })),
+          renderPhoto: (photo: { url: string }, index: number) => slide(photo.url, index, false),
+          renderLazyPhoto: (photo: { url: string }, index: number) => slide(photo.url, index, true),
+          renderObject: (_photo: unknown, index: number) => slide('', index, false),
           type: 'standalone',
           lazy: true,
           theme: 'dark',

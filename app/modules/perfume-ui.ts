@@ -5,9 +5,11 @@ import type { Router } from 'framework7/types';
 import Sheet from 'framework7/components/sheet';
 import { t } from '../lang';
 import { brandUrl, perfumeSubUrl, perfumeUrl } from './addresses';
-import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from './ui';
+import { genderIcon, goHome, h, icon, NO_IMAGE, type ViewNode } from './ui';
+import { AppShell } from './app';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
 import '../styles/perfume.css';
+import { clipText } from './read';
 
 /** Index on the colour scale `r0` ... `r10` of an average on the 0-100 scale, rounded half up. */
 export function ratingIndex(average: number): number {
@@ -48,8 +50,39 @@ export function ensureSheet(app: Framework7): void {
 
 export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
 
+/**
+ * Back to the home screen so that the history reads just "/", as the user sees it: the kept home page
+ * when it is right behind (with the usual animation), else a home page put in place of the history.
+ */
+export function backToHome(router: Router.Router, fresh = false): void {
+  if (!fresh && router.history.length === 2 && router.history[0] === '/') router.back();
+  else goHome(router);
+}
+
+let homeTabBound = false;
+
+// The Home tab goes back rather than forward: a forward step to "/" would leave the perfume in the
+// history behind the home screen, where the back key would find it.
+function bindHomeTab(): void {
+  if (homeTabBound || typeof document === 'undefined') return;
+  homeTabBound = true;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const tab = (event.target as Element | null)?.closest?.('.perfume-tabbar .perfume-tab-home');
+      const router = AppShell.app?.views.main?.router;
+      if (!tab || !router || !tab.closest('.view-main')) return;
+      event.preventDefault();
+      event.stopPropagation();
+      backToHome(router);
+    },
+    true,
+  );
+}
+
 /** The perfume tab bar: five tabs, none adding a history entry; tabs 2 to 5 without animation. */
 export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
+  bindHomeTab();
   const badge = opinionsBadge(view);
   const tabs: { tab: PerfumeTab; href: string; glyph: ViewNode; label: string; badge?: number }[] = [
     { tab: 'home', href: '/', glyph: icon('chevron_left'), label: t('home', 'home') },
@@ -90,7 +123,8 @@ export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
           'a',
           {
             href: tab.href,
-            class: `tab-link perfume-tab-${tab.tab}${tab.tab === active ? ' tab-link-active' : ''}`,
+            // The Home tab is handled by bindHomeTab, not by the router.
+            class: `tab-link perfume-tab-${tab.tab}${tab.tab === active ? ' tab-link-active' : ''}${tab.tab === 'home' ? ' prevent-router' : ''}`,
             'data-history': 'false',
             'data-browser-history': 'false',
             'data-animate': tab.tab === 'home' ? undefined : 'false',
@@ -142,11 +176,17 @@ export function compactPerfumeHeader(view: PerfumeView): ViewNode {
     h(
       'div',
       { class: 'perfume-compact-text' },
-      h('a', { ...link, class: 'perfume-compact-name' }, view.displayName, ' ', genderIcon(view.gender)),
+      h(
+        'a',
+        { ...link, class: 'perfume-compact-name' },
+        clipText(view.displayName),
+        ' ',
+        genderIcon(view.gender),
+      ),
       h(
         'div',
         { class: 'perfume-compact-meta' },
-        h('a', { href: brandHref(view, 'v_desc'), class: 'perfume-brand-link' }, view.brand.name),
+        h('a', { href: brandHref(view, 'v_desc'), class: 'perfume-brand-link' }, clipText(view.brand.name)),
         yearAndConcentrationBadges(view),
       ),
     ),
@@ -159,8 +199,7 @@ export function compactPerfumeHeader(view: PerfumeView): ViewNode {
  * and the results box shown.
  */
 export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): void {
-  if (fromSubScreen) router.navigate('/', { animate: false, ignoreCache: true, reloadCurrent: true });
-  else router.navigate('/');
+  backToHome(router, fromSubScreen);
   setTimeout(() => {
     const app = router.app;
     const homes = document.querySelectorAll<HTMLElement>('.view-main .page[data-name="home"]');
@@ -170,8 +209,15 @@ export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): v
     const searchbar = bar ? app.searchbar?.get(bar) : undefined;
     const input = bar?.querySelector<HTMLInputElement>('input[type="search"]');
     if (!fromSubScreen && input) {
-      if (searchbar) searchbar.clear();
-      else input.value = '';
+      // Only the field is emptied: the search bar's clear would also erase the stored search.
+      input.value = '';
+      input.classList.remove('input-with-value');
+      if (searchbar) {
+        const state = searchbar as unknown as { query: string; value: string; previousQuery: string };
+        state.query = '';
+        state.value = '';
+        state.previousQuery = '';
+      }
     }
     // Enabling the search bar hides the home content that gives way to searching.
     searchbar?.enable();
@@ -212,7 +258,7 @@ export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): Vie
           h('span', null, t('back')),
         ),
       ),
-      h('div', { class: 'title' }, view.displayName),
+      h('div', { class: 'title' }, clipText(view.displayName)),
       h(
         'div',
         { class: 'right' },

@@ -2,7 +2,7 @@
 // pronunciation player and sharing. The page itself (and Chart.js with it) is loaded on demand.
 import type { Router } from 'framework7/types';
 import { apiGet } from './api';
-import { globals } from './app';
+import { beginNavigation, endNavigation, globals, isNewestNavigation } from './app';
 import { addToLastViewed } from './last-viewed';
 import { shareLink } from './native';
 import { asInt, asList, asNumber, asText, field, isRecord, parseJson, type Rec, isHexColour } from './read';
@@ -279,13 +279,19 @@ export type LoadOutcome = { record: Rec; fetched: boolean } | null;
  * Finds the record of perfume `pid`: the stored one when it is that perfume, else the server's.
  * `onWait` runs only when a request is needed (the preloader). Null when nothing usable came.
  */
-export async function loadPerfume(pid: string, onWait: () => void = () => undefined): Promise<LoadOutcome> {
+export async function loadPerfume(
+  pid: string,
+  onWait: () => void = () => undefined,
+  wanted: () => boolean = () => true,
+): Promise<LoadOutcome> {
   const current = currentPerfumeRecord();
   if (current && sameId(field(field(current, 'p'), 'id'), pid)) return { record: current, fetched: false };
   onWait();
   const result = await apiGet(`perfume_details/${encodeURIComponent(pid)}`, 'key', undefined, 'json');
   if (!result.ok) return null;
   const record = result.data;
+  // An answer the user no longer waits for must not replace the perfume the sub-screens read.
+  if (!wanted()) return null;
   if (!isRecord(record) || !isRecord(field(record, 'p')) || !isRecord(field(record, 'b'))) return null;
   // A full store must not keep the screen from opening: the in-memory copy serves this run.
   const text = JSON.stringify(record);
@@ -324,17 +330,37 @@ if (typeof window !== 'undefined' && typeof document !== 'undefined' && !import.
 /** The perfume route's loader: the stored perfume if it has this id, else the details endpoint. */
 export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = function ({
   app,
+  router,
   to,
   resolve,
   reject,
 }) {
   const pid = asText(to.params.pid);
+  const from = router.currentRoute;
   let waiting = false;
+  const ticket = beginNavigation(() => {
+    if (waiting) app.preloader.hide();
+    waiting = false;
+    reject();
+  });
+  // The newest navigation wins: an answer after another navigation, a Back or a cancel is dropped.
+  const wanted = (): boolean => isNewestNavigation(ticket) && router.currentRoute === from;
+  const dropLate = (): void => {
+    // A newer navigation or the cancel owns the preloader; after a plain route change it is ours.
+    if (isNewestNavigation(ticket)) {
+      endNavigation(ticket);
+      if (waiting) app.preloader.hide();
+    }
+  };
   const done = (record: Rec, page: PageModule): void => {
+    if (!wanted()) return dropLate();
+    endNavigation(ticket);
     if (waiting) app.preloader.hide();
     resolve({ component: page.default }, { props: { perfume: record } });
   };
   const fail = (): void => {
+    if (!wanted()) return dropLate();
+    endNavigation(ticket);
     if (waiting) app.preloader.hide();
     reject();
   };
@@ -345,10 +371,14 @@ export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = funct
     return;
   }
   void Promise.all([
-    loadPerfume(pid, () => {
-      waiting = true;
-      app.preloader.show();
-    }),
+    loadPerfume(
+      pid,
+      () => {
+        waiting = true;
+        app.preloader.show();
+      },
+      wanted,
+    ),
     loadPerfumePage(),
   ])
     .then(([outcome, page]) => (outcome ? done(outcome.record, page) : fail()))

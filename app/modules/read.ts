@@ -58,6 +58,21 @@ export function parseJson(text: string): unknown {
   }
 }
 
+/** Longest server text shown in a tile, a row or a title; the screen that shows a text whole keeps it all. */
+export const SHORT_TEXT_LIMIT = 200;
+
+/**
+ * A server text cut to `limit` characters, then "…", so a huge text never reaches layout in a tile,
+ * row or title. The cut never splits a surrogate pair.
+ */
+export function clipText(text: string, limit = SHORT_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
+
 /** A colour written as six hexadecimal digits without "#" (as the server sends colours). */
 export function isHexColour(value: string): boolean {
   return /^[0-9a-fA-F]{6}$/.test(value);

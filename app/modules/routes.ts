@@ -96,9 +96,13 @@ export async function signInGate(target: GateTarget): Promise<Resolution> {
   hidePreloader();
   if (!result.ok && result.reason !== 'not_json') {
     // The sign-out sends the main view home; the login page must come after that, as the last step.
-    const homeShown = afterHomeShown();
+    // From the home screen itself the router ignores that navigation: nothing to wait for then.
+    const router = AppShell.app?.views.main?.router;
+    const atHome = router?.currentRoute?.url === '/';
+    const homeShown = atHome ? Promise.resolve() : afterHomeShown();
     await performLogoutCleanup();
     await homeShown;
+    if (atHome && router && router.history.length > 1) router.clearPreviousHistory();
     return loginResolution();
   }
   const status = result.ok ? field(result.data, 'login_status') : undefined;

@@ -195,12 +195,8 @@ function sheetMarkup(): string {
         { class: 'sheet-modal-inner' },
         h(
           'div',
-          { class: 'page-content smell-it-scroll' },
-          h(
-            'a',
-            { href: '#', class: 'link sheet-close smell-it-close-top', role: 'button', 'aria-label': close },
-            icon('xmark_circle_fill'),
-          ),
+          // Reachable by keyboard for scrolling, now that its close button sits in the toolbar above it.
+          { class: 'page-content smell-it-scroll', tabindex: '0' },
           h(
             'div',
             { class: 'smell-it-body' },

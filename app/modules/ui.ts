@@ -17,6 +17,7 @@ import {
 } from './addresses';
 import type { PageScope } from './page-scope';
 import '../styles/ui.css';
+import { clipText } from './read';
 
 /** The context a router component gets (its `$h`, `$f7`, `$f7router`, hooks...). */
 export type PageContext = Parameters<Component>[1];
@@ -160,12 +161,14 @@ export function perfumeTile(tile: TileInput): ViewNode {
     h(
       'div',
       { class: 'perfume-tile-name' },
-      tile.name,
-      tile.nameNote ? [h('br', null), h('span', { class: 'perfume-tile-note' }, tile.nameNote)] : null,
+      clipText(tile.name),
+      tile.nameNote
+        ? [h('br', null), h('span', { class: 'perfume-tile-note' }, clipText(tile.nameNote))]
+        : null,
       gender ? [' ', gender] : null,
     ),
-    h('div', { class: 'perfume-tile-brand' }, tile.brandLine),
-    tile.extraLine ? h('div', { class: 'perfume-tile-extra' }, tile.extraLine) : null,
+    h('div', { class: 'perfume-tile-brand' }, clipText(tile.brandLine)),
+    tile.extraLine ? h('div', { class: 'perfume-tile-extra' }, clipText(tile.extraLine)) : null,
   );
 }
 
@@ -208,14 +211,16 @@ export function perfumeRow(row: RowInput): ViewNode {
       h(
         'div',
         { class: 'item-inner' },
-        h('div', { class: 'item-title perfume-row-title' }, row.title),
+        h('div', { class: 'item-title perfume-row-title' }, clipText(row.title)),
         h(
           'div',
           { class: 'item-subtitle perfume-row-subtitle' },
-          row.subtitle,
-          (row.badges ?? []).filter(Boolean).map((b) => [' ', h('span', { class: 'perfume-row-badge' }, b)]),
+          clipText(row.subtitle),
+          (row.badges ?? [])
+            .filter(Boolean)
+            .map((b) => [' ', h('span', { class: 'perfume-row-badge' }, clipText(b))]),
         ),
-        row.extraLine ? h('div', { class: 'item-text perfume-row-extra' }, row.extraLine) : null,
+        row.extraLine ? h('div', { class: 'item-text perfume-row-extra' }, clipText(row.extraLine)) : null,
       ),
     ),
   );
@@ -250,7 +255,9 @@ const TABS: readonly { name: TabName; href: string; icon: string; label: () => s
 
 /**
  * The bottom tab bar of the main areas, with the screen's own tab marked active; tab changes are not
- * animated. `without` leaves tabs out (the activation and delete screens have no "Discover").
+ * animated. `without` leaves tabs out (the activation and delete screens have no "Discover"). Built
+ * without the framework's `.toolbar-pane`: its touch highlight cancels a tap on the active tab, which
+ * must still reach the screen (the Home tab scrolls home to the top).
  */
 export function tabBar(active: TabName | null, without: readonly TabName[] = []): ViewNode {
   return h(
@@ -258,22 +265,18 @@ export function tabBar(active: TabName | null, without: readonly TabName[] = [])
     { class: 'toolbar tabbar tabbar-icons toolbar-bottom app-tabbar' },
     h(
       'div',
-      { class: 'toolbar-inner' },
-      h(
-        'div',
-        { class: 'toolbar-pane', role: 'navigation' },
-        TABS.filter((tab) => !without.includes(tab.name)).map((tab) =>
-          h(
-            'a',
-            {
-              href: tab.href,
-              class: `tab-link app-tab-${tab.name}${tab.name === active ? ' tab-link-active' : ''}`,
-              'data-animate': 'false',
-              'aria-current': tab.name === active ? 'page' : undefined,
-            },
-            icon(tab.icon),
-            h('span', { class: 'tabbar-label' }, tab.label()),
-          ),
+      { class: 'toolbar-inner', role: 'navigation' },
+      TABS.filter((tab) => !without.includes(tab.name)).map((tab) =>
+        h(
+          'a',
+          {
+            href: tab.href,
+            class: `tab-link app-tab-${tab.name}${tab.name === active ? ' tab-link-active' : ''}`,
+            'data-animate': 'false',
+            'aria-current': tab.name === active ? 'page' : undefined,
+          },
+          icon(tab.icon),
+          h('span', { class: 'tabbar-label' }, tab.label()),
         ),
       ),
     ),

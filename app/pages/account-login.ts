@@ -14,11 +14,19 @@ export default function AccountLoginPage(_props: unknown, ctx: ComponentContext)
   const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
   const login = (): void => void accountLogin(0, 0);
 
-  // While the screen is shown, Enter anywhere on it signs in and does nothing else.
+  // While the screen is shown, Enter anywhere on it signs in and does nothing else; while a dialog is
+  // open (the sign-in error), Enter belongs to the dialog.
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter') return;
     const el = page();
     if (!el.isConnected || !el.classList.contains('page-current')) return;
+    const dialog = document.querySelector<HTMLElement & { f7Modal?: { close(): void } }>('.dialog.modal-in');
+    if (dialog) {
+      // The framework only binds keys to dialogs off phones: here Enter dismisses the dialog itself.
+      event.preventDefault();
+      dialog.f7Modal?.close();
+      return;
+    }
     event.preventDefault();
     login();
   };

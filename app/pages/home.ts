@@ -117,9 +117,22 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     }
   });
 
-  // Another screen with a search of its own may have been on top: this page's results area is the one
-  // filled again.
-  $on('pageBeforeIn', () => reactivateSearchArea(page()));
+  let leftOnce = false;
+  $on('pageAfterOut', () => (leftOnce = true));
+  $on('pageBeforeIn', () => {
+    // Another screen with a search of its own may have been on top: this page's results area is the
+    // one filled again.
+    reactivateSearchArea(page());
+    if (!searchbar || !leftOnce) return;
+    // The kept page comes back: what it shows from the store is drawn again, an open search stays
+    // open without its tab bar, and there is nothing left to restore.
+    showLastViewed();
+    if (searchbar.enabled) toggleForSearch(true);
+    storeRemove(KEYS.should_restore_search);
+  });
+  $on('pageAfterIn', () => {
+    if (searchbar?.enabled) toggleForSearch(true);
+  });
 
   const onLogo = (event: Event): void => {
     event.preventDefault();

@@ -125,6 +125,21 @@ test.describe('New & Noteworthy', () => {
     await expect(grid(page).locator('img:not(.perfume-tile-pic img)')).toHaveCount(0);
   });
 
+  test('huge server texts are cut short on the tiles and the grid shows at once', async ({ page }) => {
+    const huge = 'Rose '.repeat(200_000);
+    await failApi(page, 'home', {
+      rows: Array.from({ length: 20 }, (_, n) => ({ id: n + 1, name: huge, brand_name: huge })),
+    });
+    await openApp(page);
+    await expect(tiles(page)).toHaveCount(20, { timeout: 8000 });
+    const lengths = await grid(page)
+      .locator('.perfume-tile-name, .perfume-tile-brand')
+      .evaluateAll((els) => els.map((el) => (el.textContent ?? '').length));
+    expect(lengths).toHaveLength(40);
+    for (const length of lengths) expect(length).toBeLessThanOrEqual(201);
+    await expect(tiles(page).first().locator('.perfume-tile-name')).toHaveText(/^Rose Rose .*…$/);
+  });
+
   test('an empty remarkable_perfumes list counts as present: the title over an empty box, and no news without teasers', async ({
     page,
   }) => {
@@ -287,12 +302,19 @@ test.describe('home tab and logo', () => {
   }) => {
     await openApp(page);
     await openSearch(page);
-    await page.locator('.page-current .app-tab-home').click({ force: true });
+    // A tap, as on a touch screen: the framework's tab bar must not swallow it on the active tab.
+    await page.locator('.page-current .app-tab-home').tap({ force: true });
     await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(0);
     await expect(page.locator('.page-current .home-noteworthy')).toBeVisible();
     await expect(page.locator('.page-current .home-barcode')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('search_state'))).toBeNull();
     await waitForScreen(page, '/');
+    const content = page.locator('.page-current > .page-content');
+    await expect(tiles(page).first()).toBeVisible();
+    await content.evaluate((el) => el.scrollTo({ top: 400 }));
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.locator('.page-current .app-tab-home').tap();
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(0);
     // A later return to the home screen shows no search.
     await navigate(page, '/info/');
     await page.locator('.page-current .app-tab-home').click();

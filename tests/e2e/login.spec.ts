@@ -130,6 +130,19 @@ test.describe('login screen', () => {
     expect(logins.count).toBe(1);
   });
 
+  test('Enter on the sign-in error alert closes it and does not sign in again', async ({ page }) => {
+    const logins = countApiRequests(page, 'auth/login');
+    await openApp(page, '/account/');
+    await fillLogin(page, 'demo', 'not the password');
+    await loginScreen(page).locator('input[name="password"]').press('Enter');
+    await expect(alertDialog(page)).toContainText(LOGIN_ERROR);
+    await page.keyboard.press('Enter');
+    await expect(alertDialog(page)).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    expect(logins.count).toBe(1);
+  });
+
   test('the back link goes back in history, else home', async ({ page }) => {
     await openApp(page, '/info/');
     await navigate(page, '/account/');
@@ -394,6 +407,34 @@ test.describe('sign-in gates', () => {
       expect(await profileTab(page)).toBe('Profile');
     });
   }
+
+  test('a failed probe started from the home screen shows the login screen at once, with a clean history', async ({
+    page,
+    bridge,
+  }) => {
+    await signedIn(page, bridge);
+    // A fresh start with the sign-in kept: the home screen is all the history.
+    await page.goto('/');
+    await waitForScreen(page, '/');
+    await failApi(page, 'wardrobe', 'http500');
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { navigate(url: string): void } };
+      };
+      view.f7View.router.navigate('/account/');
+    });
+    // Well before the bound the gate waits for a home screen that is already shown.
+    await expect(loginScreen(page)).toBeVisible({ timeout: 2000 });
+    await waitForScreen(page, '/account/');
+    await expectNoPreloader(page);
+    const history = await page.evaluate(
+      () =>
+        (document.querySelector('.view-main') as Element & { f7View: { router: { history: string[] } } })
+          .f7View.router.history,
+    );
+    expect(history).toEqual(['/', '/account/']);
+    expect((await bridge.secure(page)).auth_token).toBeUndefined();
+  });
 
   test('the deletion gate never stays pending: failures and refusals show the login screen', async ({
     page,

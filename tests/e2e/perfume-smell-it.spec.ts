@@ -24,7 +24,10 @@ async function barsGrown(page: Page): Promise<void> {
           bars.every((b) => {
             const track = b.parentElement!.getBoundingClientRect().width;
             const want = (Number((b as HTMLElement).dataset.width) / 100) * track;
-            return Math.abs(b.getBoundingClientRect().width - want) < 1;
+            // A bar too short for its name is as wide as the name.
+            const name = b.firstElementChild!.getBoundingClientRect().width;
+            const least = Math.max(want, name + 12);
+            return Math.abs(b.getBoundingClientRect().width - least) < 1;
           }),
         ),
     )
@@ -60,7 +63,7 @@ test.describe('smell-it sheet', () => {
     await expect(sheet(page).locator('.smell-it-preloader')).toHaveCount(0);
     await barsGrown(page);
     await expectNoSeriousA11y(page, 'smell-it sheet, light');
-    await sheet(page).locator('.smell-it-close-top').click();
+    await sheet(page).getByRole('button', { name: 'Close' }).click();
     await expect(sheet(page)).toHaveCount(0);
 
     await setDark(page, true);

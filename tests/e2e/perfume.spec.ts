@@ -285,6 +285,40 @@ test.describe('perfume screen with records the tests make', () => {
     await expect(page.locator('.photo-browser')).toHaveCount(0);
   });
 
+  test('hostile picture addresses reach the photo browser as plain addresses', async ({ page }) => {
+    const i = [
+      'https://x.example/a.png"><meta http-equiv="refresh" content="0;url=https://x.example/">',
+      '<img src=x onerror="document.title=1"><a href="https://x.example/">over</a>',
+      '&#106;avascript:alert(1)',
+      "https://x.example/b.png' style='position:fixed;inset:0",
+    ];
+    await page.route(/x\.example/, (route) => route.abort());
+    await openPerfume(page, makePerfume({ total_imageries: null as unknown as JsonValue }, { i }));
+    const slides = screen(page).locator('.perfume-picture-slide');
+    await expect(slides).toHaveCount(5);
+    for (const index of [1, 2, 4]) {
+      // The slides further on are outside the slider's view: open them as a swipe and tap would.
+      await slides
+        .nth(index)
+        .getByRole('button')
+        .evaluate((el: HTMLElement) => el.click());
+      const browser = page.locator('.photo-browser');
+      await expect(browser).toBeVisible();
+      await expect(
+        browser.locator('meta, a[href], [style*="fixed"], .photo-browser-object-slide'),
+      ).toHaveCount(0);
+      const srcs = await browser
+        .locator('.photo-browser-slide img')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('src') ?? ''));
+      expect(srcs.length).toBeGreaterThan(0);
+      for (const src of srcs) expect(src).toMatch(/^(https:\/\/x\.example\/|\/)[^"'<> ]*$/);
+      await browser.locator('.popup-close').click();
+      await expect(browser).toHaveCount(0);
+    }
+    expect(await page.locator('meta[http-equiv="refresh"]').count()).toBe(0);
+    await waitForScreen(page, '/p/901');
+  });
+
   test('texts with markup show as text, unknown gender shows no icon, absent badges stay away', async ({
     page,
   }) => {

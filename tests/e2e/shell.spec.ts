@@ -140,6 +140,23 @@ test.describe('phone services at start', () => {
       .toContainEqual({ plugin: 'SplashScreen', method: 'hide', options: { fadeOutDuration: 300 } });
   });
 
+  test('places the web view below the status bar on Android, through the status-bar plugin once', async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install(page);
+    await openApp(page);
+    await expect
+      .poll(() => bridge.calls(page, 'StatusBar'))
+      .toEqual([{ plugin: 'StatusBar', method: 'setOverlaysWebView', options: { overlay: false } }]);
+  });
+
+  test('starts without a status-bar plugin', async ({ page, bridge }) => {
+    await bridge.install(page, { without: ['StatusBar'] });
+    await openApp(page);
+    expect(await bridge.calls(page, 'StatusBar')).toEqual([]);
+  });
+
   test('sets up the keyboard and switches its accessory bar by the kind of field', async ({
     page,
     bridge,

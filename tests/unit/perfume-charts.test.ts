@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { accordCircles, accordSize, distributionBars, ratedAspects } from '../../app/modules/perfume-charts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  accordCircles,
+  accordSize,
+  chartAnimation,
+  distributionBars,
+  ratedAspects,
+} from '../../app/modules/perfume-charts';
 import { normalizePerfume } from '../../app/modules/perfume_details';
 import { makePerfume } from './perfume-fixtures';
 
@@ -70,5 +76,19 @@ describe('rated aspects', () => {
     expect(ratedAspects(normalizePerfume(makePerfume({ total_votings: 0, total_votings_dur: 3 }))!)).toEqual(
       [],
     );
+  });
+});
+
+describe('chart animation', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [false, { duration: 600 }],
+    [true, false],
+  ])('with reduced motion asked %j it is %j', (reduce, expected) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)',
+    }));
+    expect(chartAnimation()).toEqual(expected);
   });
 });

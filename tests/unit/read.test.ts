@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asBool, asInt, asList, asNumber, asText, field } from '../../app/modules/read';
+import { asBool, asInt, asList, asNumber, asText, clipText, field } from '../../app/modules/read';
 
 describe('answer readers', () => {
   it.each([
@@ -44,5 +44,18 @@ describe('answer readers', () => {
     expect(field(parsed, 'toString')).toBeUndefined();
     expect(field({}, 'polluted')).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('clipText', () => {
+  it.each([
+    ['short', 10, 'short'],
+    ['exactly10!', 10, 'exactly10!'],
+    ['eleven char', 10, 'eleven cha…'],
+    ['word and   more', 11, 'word and…'],
+    // A cut between the halves of a surrogate pair drops the lone half.
+    ['abcdefghi😀x', 10, 'abcdefghi…'],
+  ])('clipText(%j, %j) is %j', (input, limit, expected) => {
+    expect(clipText(input, limit)).toBe(expected);
   });
 });
