@@ -18,6 +18,10 @@ import { field } from './read';
 import { KEYS, storeGet } from './store';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
 import { perfumeRoute } from './perfume_details';
+import { loadStatementsScreen } from './statements';
+import { loadReviewsScreen } from './reviews';
+import { loadPricesScreen } from './prices';
+import { loadDiscoverScreen } from './similar';
 import HomePage from '../pages/home';
 
 export type { PageComponent };
@@ -36,6 +40,10 @@ const LAZY_PAGES = {
   offline: () => import('../pages/offline'),
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
+  'p-statements': () => import('../pages/p-statements'),
+  'p-reviews': () => import('../pages/p-reviews'),
+  'p-prices': () => import('../pages/p-prices'),
+  'p-discover': () => import('../pages/p-discover'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;
@@ -172,6 +180,33 @@ function lazy(path: string, name: LazyPageName): Router.RouteParameters {
   };
 }
 
+/**
+ * A route whose loader fetches the page's props; a loader without props (a failed request) or a page
+ * that cannot be fetched leaves the current screen in place.
+ */
+function loaded(
+  path: string,
+  name: LazyPageName,
+  load: (pid: string, query: Record<string, unknown>) => Promise<object | null>,
+): Router.RouteParameters {
+  return {
+    path,
+    async({ to, resolve, reject }) {
+      const pid = String(to.params.pid ?? '');
+      void Promise.all([load(pid, to.query), loadPage(name)]).then(
+        ([props, component]) => {
+          if (props) settle(resolve as Resolve, { component, props: { ...props } });
+          else reject();
+        },
+        () => {
+          hidePreloader();
+          reject();
+        },
+      );
+    },
+  };
+}
+
 export const HOME_DELAY_MS = 1;
 
 export const routes: Router.RouteParameters[] = [
@@ -186,6 +221,10 @@ export const routes: Router.RouteParameters[] = [
     },
   },
   perfumeRoute,
+  loaded('/p-reviews/:pid', 'p-reviews', loadReviewsScreen),
+  loaded('/p-statements/:pid', 'p-statements', loadStatementsScreen),
+  loaded('/p-prices/:pid', 'p-prices', loadPricesScreen),
+  loaded('/p-discover/:pid', 'p-discover', loadDiscoverScreen),
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),
