@@ -227,10 +227,16 @@ export function listPreloader(cssClass: string): ViewNode {
  * app's link handling catches them first), anything else does nothing.
  */
 export function keepMarkupLinksInside(scope: PageScope, container: HTMLElement): void {
-  scope.listen(container, 'click', (event: Event) => {
-    const link = (event.target as Element | null)?.closest('a');
-    if (!link || !container.contains(link)) return;
-    event.preventDefault();
-    event.stopPropagation();
-  });
+  // The router catches link taps on the document while they go down, so this must come before it.
+  scope.listen(
+    window,
+    'click',
+    (event: Event) => {
+      const link = (event.target as Element | null)?.closest('a');
+      if (!link || !container.contains(link)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
 }

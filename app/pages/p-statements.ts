@@ -262,14 +262,23 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
       });
 
     buildSheet(loginStatus === 1 ? props.user_statement : null);
-    scope.listen(el, 'click', (event: Event) => {
-      const target = event.target as Element | null;
-      if (target?.closest('.statement-fab > a')) {
-        // The framework's own tap handling would open the sheet without asking who is signed in.
+    // The framework's own tap handling (on the document, while the tap goes down) would open the
+    // sheet without asking who is signed in: the write button's taps are caught before it.
+    scope.listen(
+      window,
+      'click',
+      (event: Event) => {
+        const button = (event.target as Element | null)?.closest('.statement-fab > a');
+        if (!button || !el.contains(button)) return;
         event.preventDefault();
         event.stopPropagation();
         handleWriteStatement();
-      } else if (target?.closest('.statement-send')) {
+      },
+      true,
+    );
+    scope.listen(el, 'click', (event: Event) => {
+      const target = event.target as Element | null;
+      if (target?.closest('.statement-send')) {
         void postStatement();
       } else if (target?.closest('.statement-cancel')) {
         closeSheet();
