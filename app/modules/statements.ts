@@ -117,6 +117,16 @@ export function statementBubble(entry: StatementEntry): ViewNode {
   );
 }
 
+/**
+ * One page of statements in a box of its own: the boxes out of view are skipped when the list is laid
+ * out, so appending a page costs the same at the 1,000th statement as at the 30th.
+ */
+export function statementGroup(entries: readonly StatementEntry[]): ViewNode | null {
+  return entries.length > 0
+    ? h('div', { class: 'statements-group', role: 'none' }, entries.map(statementBubble))
+    : null;
+}
+
 /** Page `page` of the statements; the first page with the token when signed in, later ones with any token in force. */
 export function fetchStatements(pid: string, page: number, perPage: number): Promise<ApiResult> {
   const credential: Credential = page === 1 ? 'user_or_key' : 'user_or_key_nonempty';

@@ -32,7 +32,7 @@ import {
   removeStatement,
   sendStatement,
   sendToSignIn,
-  statementBubble,
+  statementGroup,
   statementsUrl,
   STATEMENT_MAX,
   STATEMENTS_FIRST,
@@ -251,7 +251,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
     const list = el.querySelector<HTMLElement>('.statements-list')!;
     const more = el.querySelector<HTMLElement>('.statements-more');
     const scroller = el.querySelector<HTMLElement>('.page-content')!;
-    list.innerHTML = toHtml(statements.map(statementBubble));
+    list.innerHTML = toHtml(statementGroup(statements));
     keepMarkupLinksInside(scope, list);
     scope.add(bindPerfumeNavbar(el, $f7router, view));
     const nav = el.querySelector<HTMLElement>('.opinions-switch');
@@ -321,7 +321,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
         requested += STATEMENTS_PAGE;
         return { kind: 'items', items: readStatements(field(result.data, 'statements')) };
       },
-      append: (items) => list.insertAdjacentHTML('beforeend', toHtml(items.map(statementBubble))),
+      append: (items) => list.insertAdjacentHTML('beforeend', toHtml(statementGroup(items))),
       onEnd: () => more?.remove(),
     });
   });
