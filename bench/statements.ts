@@ -3,7 +3,8 @@
 // asks for it to the first frame painted with its entries), page 95 against page 3, and the longest
 // task while paging; medians of 7 runs in fresh pages, and of 7 more that collect the garbage before
 // each page. The statements are served by the benchmark, so the figures do not depend on the demo
-// server's catalogue.
+// server's catalogue. Also "More" opened a second time for the same perfume: the requests it sends
+// and the time from the tap to its page in the document.
 import type { Page, Route } from '@playwright/test';
 import { launchBrowser, median, newPhonePage, round, startDemo, stats, type BenchReport } from './lib/index';
 
@@ -139,12 +140,62 @@ async function taskSeconds(cdp: { send(m: string): Promise<unknown> }): Promise<
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
+/** Opens `path` as a tap on a tab does (no animation) and gives the ms until its page is in the document. */
+function timeInsert(page: Page, path: string, name: string): Promise<number> {
+  return page.evaluate(
+    ({ path, name }) =>
+      new Promise<number>((resolve) => {
+        const view = document.querySelector('.view-main') as Element & {
+          f7View: { router: { navigate(url: string, o: object): void } };
+        };
+        const t0 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (view.querySelector(`.page[data-name="${name}"]`)) {
+            observer.disconnect();
+            resolve(performance.now() - t0);
+          }
+        });
+        observer.observe(view, { childList: true });
+        view.f7View.router.navigate(path, { animate: false, history: false });
+      }),
+    { path, name },
+  );
+}
+
+/** "More" of a demo perfume opened, left, and opened again: ms to the page inserted, and requests. */
+async function moreAgain(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  appUrl: string,
+): Promise<{ inserted: number; requests: number }> {
+  const phone = await newPhonePage(browser);
+  try {
+    let requests = 0;
+    phone.page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/app/v1/discover/')) requests++;
+    });
+    await phone.page.goto(`${appUrl}/`);
+    await phone.page.waitForSelector('.page-current[data-name="home"]', { timeout: 60_000 });
+    await phone.page.evaluate('globalThis.__name ??= (f) => f');
+    await navigate(phone.page, '/p/29', '.page-current[data-name="p"]');
+    await navigate(phone.page, '/p-discover/29', '.page-current[data-name="p-discover"]');
+    await navigate(phone.page, '/p/29', '.page-current[data-name="p"]');
+    await phone.page.waitForTimeout(300);
+    const before = requests;
+    const inserted = await timeInsert(phone.page, '/p-discover/29', 'p-discover');
+    return { inserted, requests: requests - before };
+  } finally {
+    await phone.close();
+  }
+}
+
 export async function run(): Promise<BenchReport> {
   const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || MIN_RUNS);
   const demo = await startDemo();
   const browser = await launchBrowser();
   const results: RunResult[] = [];
+  const more: { inserted: number; requests: number }[] = [];
   try {
+    for (let r = 0; r < MIN_RUNS / 2; r++) more.push(await moreAgain(browser, demo.appUrl));
     for (let r = 0; r < runs; r++) {
       const phone = await newPhonePage(browser);
       try {
@@ -227,6 +278,18 @@ export async function run(): Promise<BenchReport> {
       },
       { name: 'pages 91-95 / pages 3-7 (medians)', value: round(median(late) / median(early), 2), unit: 'x' },
       { name: 'longest task while paging', value: round(longest), unit: 'ms', note: 'goal <= 100' },
+      {
+        name: '"More" again for the same perfume: tap to page inserted',
+        value: round(median(more.map((m) => m.inserted))),
+        unit: 'ms',
+        note: 'goal: within one frame (16.7 ms)',
+      },
+      {
+        name: '"More" again: discover requests',
+        value: Math.max(...more.map((m) => m.requests)),
+        unit: '',
+        note: 'goal 0',
+      },
       { name: 'statements drawn at the end', value: Math.min(...results.map((r) => r.entries)), unit: '' },
     ],
     details: {
