@@ -237,7 +237,9 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
       destroyOnClose: true,
     });
     dialog.open();
-    scope.add(() => dialog.close(false));
+    scope.add(() => {
+      if (dialog.opened) dialog.close(false);
+    });
   };
 
   $onBeforeMount(() => {
