@@ -148,6 +148,11 @@ export function isStatementLengthOk(text: string): boolean {
   return n >= STATEMENT_MIN && n <= STATEMENT_MAX;
 }
 
+/** Writes and deletions use only the status: a success with a body that is not JSON is a success. */
+export function isAccepted(result: ApiResult): boolean {
+  return result.ok || (result.reason === 'not_json' && result.status >= 200 && result.status < 300);
+}
+
 export function sendStatement(pid: string, text: string): Promise<ApiResult> {
   return apiPost('statements', 'user', { perfume_id: pid, statement_text: text });
 }

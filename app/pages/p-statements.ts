@@ -23,6 +23,7 @@ import { bindSegmented } from '../modules/segmented';
 import {
   fetchStatements,
   hasUserToken,
+  isAccepted,
   keepMarkupLinksInside,
   listPreloader,
   opinionsSwitch,
@@ -193,7 +194,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
     const result = await sendStatement(perfumeId, text);
     sending = false;
     if (scope.disposed) return;
-    if (result.ok) {
+    if (isAccepted(result)) {
       hapticFeedback();
       closeSheet();
       input.value = '';
@@ -224,7 +225,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
           onClick: () => {
             void removeStatement(perfumeId).then((result) => {
               if (scope.disposed) return;
-              if (result.ok) {
+              if (isAccepted(result)) {
                 closeSheet();
                 $f7router.refreshPage();
               } else {

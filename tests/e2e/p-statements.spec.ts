@@ -298,7 +298,7 @@ test.describe('write sheet of a signed-in member', () => {
     await expect(sheet(page).getByRole('button', { name: 'Delete' })).toBeHidden();
   });
 
-  test('refusals: 403 closes with the locked toast, 500 keeps the sheet and the text, 401 leads to the sign-in', async ({
+  test('refusals: 403 closes with the locked toast, 500 and no answer keep the sheet and the text, 401 leads to the sign-in', async ({
     page,
   }) => {
     await openApp(page);
@@ -325,7 +325,27 @@ test.describe('write sheet of a signed-in member', () => {
     await expect(field(page)).toHaveValue(text);
     await undo500();
 
+    const undoNetwork = await failApi(page, 'statements', 'network', { method: 'POST' });
+    await sheet(page).getByRole('button', { name: 'Send' }).tap();
+    await expect(
+      page.locator('.toast.modal-in', { hasText: 'An error occurred. Please try again.' }),
+    ).toBeVisible();
+    await expect(field(page)).toHaveValue(text);
+    await undoNetwork();
+
+    // Only the status counts: an accepted write whose body is not JSON is a success.
+    const undoText = await failApi(page, 'statements', 'notjson', { method: 'POST' });
+    const before = await screen(page).elementHandle();
+    await sheet(page).getByRole('button', { name: 'Send' }).tap();
+    await expect(sheet(page)).toBeHidden();
+    await undoText();
+    // The screen is built anew from the server half a second later.
+    await expect.poll(() => before!.evaluate((el) => el.isConnected)).toBe(false);
+    await waitForScreen(page, url);
+
     await failApi(page, 'statements', 'http401', { method: 'POST' });
+    await openSheet(page);
+    await field(page).fill(text);
     await sheet(page).getByRole('button', { name: 'Send' }).tap();
     await waitForScreen(page, '/account_collection/');
     expect(await localValue(page, 'redirect_after_login')).toBe(url);
