@@ -18,10 +18,6 @@ import { field } from './read';
 import { KEYS, storeGet } from './store';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
 import { perfumeRoute } from './perfume_details';
-import { loadStatementsScreen } from './statements';
-import { loadReviewsScreen } from './reviews';
-import { loadPricesScreen } from './prices';
-import { loadDiscoverScreen } from './similar';
 import HomePage from '../pages/home';
 
 export type { PageComponent };
@@ -184,16 +180,20 @@ function lazy(path: string, name: LazyPageName): Router.RouteParameters {
  * A route whose loader fetches the page's props; a loader without props (a failed request) or a page
  * that cannot be fetched leaves the current screen in place.
  */
+type ScreenLoader = (pid: string, query: Record<string, unknown>) => Promise<object | null>;
+
 function loaded(
   path: string,
   name: LazyPageName,
-  load: (pid: string, query: Record<string, unknown>) => Promise<object | null>,
+  loader: () => Promise<ScreenLoader>,
 ): Router.RouteParameters {
   return {
     path,
     async({ to, resolve, reject }) {
       const pid = String(to.params.pid ?? '');
-      void Promise.all([load(pid, to.query), loadPage(name)]).then(
+      // The loader comes with its page's chunk, so the start of the app does not carry it.
+      const props = loader().then((load) => load(pid, to.query));
+      void Promise.all([props, loadPage(name)]).then(
         ([props, component]) => {
           if (props) settle(resolve as Resolve, { component, props: { ...props } });
           else reject();
@@ -221,10 +221,12 @@ export const routes: Router.RouteParameters[] = [
     },
   },
   perfumeRoute,
-  loaded('/p-reviews/:pid', 'p-reviews', loadReviewsScreen),
-  loaded('/p-statements/:pid', 'p-statements', loadStatementsScreen),
-  loaded('/p-prices/:pid', 'p-prices', loadPricesScreen),
-  loaded('/p-discover/:pid', 'p-discover', loadDiscoverScreen),
+  loaded('/p-reviews/:pid', 'p-reviews', () => import('./reviews').then((m) => m.loadReviewsScreen)),
+  loaded('/p-statements/:pid', 'p-statements', () =>
+    import('./statements').then((m) => m.loadStatementsScreen),
+  ),
+  loaded('/p-prices/:pid', 'p-prices', () => import('./prices').then((m) => m.loadPricesScreen)),
+  loaded('/p-discover/:pid', 'p-discover', () => import('./similar').then((m) => m.loadDiscoverScreen)),
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),
