@@ -166,8 +166,9 @@ function timeInsert(page: Page, path: string, name: string): Promise<number> {
 async function moreAgain(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   appUrl: string,
+  cpuThrottling?: number,
 ): Promise<{ inserted: number; requests: number }> {
-  const phone = await newPhonePage(browser);
+  const phone = await newPhonePage(browser, cpuThrottling);
   try {
     let requests = 0;
     phone.page.on('request', (r) => {
@@ -194,8 +195,10 @@ export async function run(): Promise<BenchReport> {
   const browser = await launchBrowser();
   const results: RunResult[] = [];
   const more: { inserted: number; requests: number }[] = [];
+  const moreFast: { inserted: number; requests: number }[] = [];
   try {
     for (let r = 0; r < MIN_RUNS / 2; r++) more.push(await moreAgain(browser, demo.appUrl));
+    for (let r = 0; r < MIN_RUNS / 2; r++) moreFast.push(await moreAgain(browser, demo.appUrl, 1));
     for (let r = 0; r < runs; r++) {
       const phone = await newPhonePage(browser);
       try {
@@ -277,7 +280,12 @@ export async function run(): Promise<BenchReport> {
         note: `${round(median(settled3))} / ${round(median(settled95))} ms`,
       },
       { name: 'pages 91-95 / pages 3-7 (medians)', value: round(median(late) / median(early), 2), unit: 'x' },
-      { name: 'longest task while paging', value: round(longest), unit: 'ms', note: 'goal <= 100' },
+      {
+        name: 'longest task while paging (0: none over 50 ms)',
+        value: round(longest),
+        unit: 'ms',
+        note: 'goal <= 100',
+      },
       {
         name: '"More" again for the same perfume: tap to page inserted',
         value: round(median(more.map((m) => m.inserted))),
@@ -285,8 +293,14 @@ export async function run(): Promise<BenchReport> {
         note: 'goal: within one frame (16.7 ms)',
       },
       {
+        name: '"More" again, no throttling: tap to page inserted',
+        value: round(median(moreFast.map((m) => m.inserted))),
+        unit: 'ms',
+        note: 'goal: within one frame (16.7 ms)',
+      },
+      {
         name: '"More" again: discover requests',
-        value: Math.max(...more.map((m) => m.requests)),
+        value: Math.max(...more.concat(moreFast).map((m) => m.requests)),
         unit: '',
         note: 'goal 0',
       },
