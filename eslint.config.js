@@ -67,8 +67,10 @@ export default tseslint.config(
             'Set innerHTML only from toHtml(...) or sanitizeHtml(...) (modules/ui.ts, modules/html.ts).',
         },
         {
-          selector: 'CallExpression[callee.property.name="insertAdjacentHTML"]',
-          message: 'Build markup with h()/toHtml or $h templates.',
+          selector:
+            'CallExpression[callee.property.name="insertAdjacentHTML"]:not([arguments.1.callee.name=/^(toHtml|sanitizeHtml)$/])',
+          message:
+            'Insert markup only from toHtml(...) or sanitizeHtml(...) (modules/ui.ts, modules/html.ts).',
         },
       ],
     },

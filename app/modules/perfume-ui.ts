@@ -161,8 +161,14 @@ export function compactPicture(view: Pick<PerfumeView, 'picLarge' | 'picName'>):
   return view.picLarge || mediaPicture(view.picName, 240) || NO_IMAGE;
 }
 
-/** The compact perfume header of the perfume sub-screens. */
-export function compactPerfumeHeader(view: PerfumeView): ViewNode {
+/**
+ * The compact perfume header of the perfume sub-screens; with `concentrationOwnLine` the concentration
+ * badge stands on a line of its own below the brand link.
+ */
+export function compactPerfumeHeader(
+  view: PerfumeView,
+  options: { concentrationOwnLine?: boolean } = {},
+): ViewNode {
   const href = perfumeUrl(view.id);
   const link = { href, 'data-animate': 'false', 'data-history': 'false', 'data-browser-history': 'false' };
   return h(
@@ -187,8 +193,17 @@ export function compactPerfumeHeader(view: PerfumeView): ViewNode {
         'div',
         { class: 'perfume-compact-meta' },
         h('a', { href: brandHref(view, 'v_desc'), class: 'perfume-brand-link' }, clipText(view.brand.name)),
-        yearAndConcentrationBadges(view),
+        options.concentrationOwnLine
+          ? yearAndConcentrationBadges({ ...view, concentration: '' })
+          : yearAndConcentrationBadges(view),
       ),
+      options.concentrationOwnLine && view.concentration !== ''
+        ? h(
+            'div',
+            { class: 'perfume-compact-meta perfume-compact-concentration' },
+            h('span', { class: 'badge perfume-badge' }, view.concentration),
+          )
+        : null,
     ),
   );
 }

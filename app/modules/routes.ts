@@ -39,6 +39,10 @@ const LAZY_PAGES = {
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
   barcode_unknown: () => import('../pages/barcode_unknown'),
+  'p-statements': () => import('../pages/p-statements'),
+  'p-reviews': () => import('../pages/p-reviews'),
+  'p-prices': () => import('../pages/p-prices'),
+  'p-discover': () => import('../pages/p-discover'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;
@@ -179,6 +183,37 @@ function lazy(path: string, name: LazyPageName): Router.RouteParameters {
   };
 }
 
+/**
+ * A route whose loader fetches the page's props; a loader without props (a failed request) or a page
+ * that cannot be fetched leaves the current screen in place.
+ */
+type ScreenLoader = (pid: string, query: Record<string, unknown>) => Promise<object | null>;
+
+function loaded(
+  path: string,
+  name: LazyPageName,
+  loader: () => Promise<ScreenLoader>,
+): Router.RouteParameters {
+  return {
+    path,
+    async({ to, resolve, reject }) {
+      const pid = String(to.params.pid ?? '');
+      // The loader comes with its page's chunk, so the start of the app does not carry it.
+      const props = loader().then((load) => load(pid, to.query));
+      void Promise.all([props, loadPage(name)]).then(
+        ([props, component]) => {
+          if (props) settle(resolve as Resolve, { component, props: { ...props } });
+          else reject();
+        },
+        () => {
+          hidePreloader();
+          reject();
+        },
+      );
+    },
+  };
+}
+
 export const HOME_DELAY_MS = 1;
 
 export const routes: Router.RouteParameters[] = [
@@ -193,6 +228,12 @@ export const routes: Router.RouteParameters[] = [
     },
   },
   { path: '/p/:pid', async: perfumeLoader },
+  loaded('/p-reviews/:pid', 'p-reviews', () => import('./reviews').then((m) => m.loadReviewsScreen)),
+  loaded('/p-statements/:pid', 'p-statements', () =>
+    import('./statements').then((m) => m.loadStatementsScreen),
+  ),
+  loaded('/p-prices/:pid', 'p-prices', () => import('./prices').then((m) => m.loadPricesScreen)),
+  loaded('/p-discover/:pid', 'p-discover', () => import('./similar').then((m) => m.loadDiscoverScreen)),
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),

@@ -261,11 +261,13 @@ export async function expectNoSeriousA11y(page: Page, context: string): Promise<
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /**
- * A failed or malformed answer: 'http500' (status 500), 'network' (no answer at all), 'notjson' (status
+ * A failed or malformed answer: 'http500' (status 500), 'http401' and 'http403' (a refused credential or
+ * action, with a JSON error body), 'network' (no answer at all), 'notjson' (status
  * 200, a JSON content type and an HTML body), 'empty-object' ({}), 'null', 'list' (a list where an object
  * belongs), or any other JSON value given as the body of a 200 answer.
  */
-export type ApiFailure = 'http500' | 'network' | 'notjson' | 'empty-object' | 'null' | 'list' | JsonValue;
+export type ApiFailure =
+  'http500' | 'http401' | 'http403' | 'network' | 'notjson' | 'empty-object' | 'null' | 'list' | JsonValue;
 
 /** Path pattern after "/app/v1/": a string matches that path (a trailing "/" aside; `*` is any text), a RegExp is tested against it. */
 export type ApiPathPattern = string | RegExp;
@@ -317,6 +319,10 @@ async function answer(route: Route, kind: ApiFailure): Promise<void> {
   switch (kind) {
     case 'http500':
       return json('{"error":"internal server error"}', 500);
+    case 'http401':
+      return json('{"error":"unauthorized"}', 401);
+    case 'http403':
+      return json('{"error":"forbidden"}', 403);
     case 'notjson':
       return json('<!doctype html><title>Bad gateway</title><p>Bad gateway</p>');
     case 'empty-object':
@@ -411,4 +417,43 @@ export function countApiRequests(
       urls.length = 0;
     },
   };
+}
+
+/**
+ * Answers matching API requests with what `respond` gives for each (a body, or a failure as `failApi`
+ * takes it); `undefined` lets the request through to the demo server. Returns the undo.
+ */
+export async function answerApi(
+  page: Page,
+  pathPattern: ApiPathPattern,
+  respond: (url: URL, request: Request) => ApiFailure | undefined,
+  options: RouteOptions = {},
+): Promise<() => Promise<void>> {
+  const handler = async (route: Route): Promise<void> => {
+    const request = route.request();
+    if (!wants(request, options)) {
+      await route.fallback();
+      return;
+    }
+    if (request.method() === 'OPTIONS') {
+      await answer(route, {});
+      return;
+    }
+    const kind = respond(new URL(request.url()), request);
+    if (kind === undefined) await route.fallback();
+    else await answer(route, kind);
+  };
+  const match = (url: URL): boolean => matchesApiPath(pathPattern, url.href);
+  await page.route(match, handler);
+  return () => page.unroute(match, handler);
+}
+
+/** Signs the demo member in through the login screen and waits for the account page that follows. */
+export async function signInAsDemo(page: Page, password: string): Promise<void> {
+  await navigate(page, '/account/');
+  const login = page.locator('.view-main > .page-current.page-account-login');
+  await login.locator('input[name="username"]').fill('demo');
+  await login.locator('input[name="password"]').fill(password);
+  await login.getByRole('button', { name: 'Log in' }).tap();
+  await waitForScreen(page, '/account_collection/');
 }

@@ -1,0 +1,257 @@
+// Statements: the short opinions of members about a perfume, their requests (pages, write, delete),
+// the entry reader shared with the reviews, the member's rating circle, the route loader of the
+// statements screen and the road to the sign-in that comes back to it.
+import type { Router } from 'framework7/types';
+import { t } from '../lang';
+import { apiGet, apiPost, type ApiResult, type Credential } from './api';
+import { globals } from './app';
+import { perfumeSubUrl } from './addresses';
+import { safeUrl, sanitizeHtml } from './html';
+import { asInt, asList, asText, field, isRecord, type Rec } from './read';
+import { KEYS, storeSet } from './store';
+import { getDefaultPageUrl } from './routes';
+import { h, hidePreloader, NO_IMAGE, showPreloader, type ViewNode } from './ui';
+import type { PageScope } from './page-scope';
+import { segmentedControl } from './segmented';
+import { currentPerfumeRecord } from './perfume_details';
+
+export const STATEMENT_MIN = 10;
+export const STATEMENT_MAX = 150;
+/** The loader's page size, and the size of every further page. */
+export const STATEMENTS_FIRST = 20;
+export const STATEMENTS_PAGE = 10;
+
+/** What the statements and reviews share: the author, the date and the author's own rating. */
+export interface OpinionAuthor {
+  photo: string;
+  nick: string;
+  date: string;
+  /** The rating as shown ('' when the author has not rated). */
+  voting: string;
+  /** Index 0 to 10 on the rating colour scale. */
+  votingR: number;
+}
+
+export interface StatementEntry extends OpinionAuthor {
+  /** The statement, sanitised markup. */
+  html: string;
+}
+
+/** A list sent as a list or as an object of objects (in the object's order); anything else is empty. */
+export function readEntryList(value: unknown): Rec[] {
+  if (!Array.isArray(value) && !isRecord(value)) return [];
+  return asList(value).filter(isRecord);
+}
+
+export function readAuthor(entry: Rec): OpinionAuthor {
+  return {
+    photo: safeUrl(asText(field(entry, 'photo'))),
+    nick: asText(field(entry, 'nick_name')),
+    date: asText(field(entry, 'date')),
+    voting: asText(field(entry, 'voting')).trim(),
+    votingR: Math.min(10, Math.max(0, asInt(field(entry, 'voting_r')))),
+  };
+}
+
+export function readStatements(value: unknown): StatementEntry[] {
+  return readEntryList(value).map((entry) => ({
+    ...readAuthor(entry),
+    html: sanitizeHtml(asText(field(entry, 'statement_text'))),
+  }));
+}
+
+/** The own statement's text, or null when there is none. */
+export function readUserStatement(value: unknown): string | null {
+  if (!isRecord(value)) return null;
+  const text = field(value, 'statement_text');
+  return typeof text === 'string' ? text : null;
+}
+
+/** The author's rating as a small circle, read out as "Rating of the author: 8.5". */
+export function authorRating(
+  author: Pick<OpinionAuthor, 'voting' | 'votingR'>,
+  cssClass = '',
+): ViewNode | null {
+  if (author.voting === '') return null;
+  return h(
+    'span',
+    {
+      class: `rating-circle-small r${author.votingR}${cssClass ? ` ${cssClass}` : ''}`,
+      role: 'img',
+      'aria-label': `${t('a11y', 'author_rating')}: ${author.voting}`,
+    },
+    h('span', { 'aria-hidden': 'true' }, author.voting),
+  );
+}
+
+export function avatar(photo: string, cssClass: string): ViewNode {
+  return h('img', {
+    class: cssClass,
+    src: photo || NO_IMAGE,
+    alt: '',
+    loading: 'lazy',
+    decoding: 'async',
+    width: '36',
+    height: '36',
+  });
+}
+
+/** One statement as a received chat message. */
+export function statementBubble(entry: StatementEntry): ViewNode {
+  return h(
+    'div',
+    { class: 'statement', role: 'listitem' },
+    avatar(entry.photo, 'statement-avatar'),
+    h(
+      'div',
+      { class: 'statement-body' },
+      h('div', { class: 'statement-bubble', innerHTML: entry.html }),
+      h(
+        'div',
+        { class: 'statement-footer' },
+        h('b', { class: 'statement-nick' }, entry.nick),
+        h('span', { class: 'statement-date' }, entry.date),
+        authorRating(entry),
+      ),
+    ),
+  );
+}
+
+/**
+ * One page of statements in a box of its own: the boxes out of view are skipped when the list is laid
+ * out, so appending a page costs the same at the 1,000th statement as at the 30th.
+ */
+export function statementGroup(entries: readonly StatementEntry[]): ViewNode | null {
+  return entries.length > 0
+    ? h('div', { class: 'statements-group', role: 'none' }, entries.map(statementBubble))
+    : null;
+}
+
+/** Page `page` of the statements; the first page with the token when signed in, later ones with any token in force. */
+export function fetchStatements(pid: string, page: number, perPage: number): Promise<ApiResult> {
+  const credential: Credential = page === 1 ? 'user_or_key' : 'user_or_key_nonempty';
+  return apiGet(`statements/${encodeURIComponent(pid)}`, credential, { page, per_page: perPage }, 'json');
+}
+
+/** The further page after `requested` statements: with 20 requested, page 3 of 10. */
+export function nextStatementsPage(requested: number): number {
+  return Math.floor(requested / STATEMENTS_PAGE) + 1;
+}
+
+/** Characters as the member sees them (an emoji counts once). */
+export function statementLength(text: string): number {
+  return Array.from(text).length;
+}
+
+export function isStatementLengthOk(text: string): boolean {
+  const n = statementLength(text);
+  return n >= STATEMENT_MIN && n <= STATEMENT_MAX;
+}
+
+/** Writes and deletions use only the status: a success with a body that is not JSON is a success. */
+export function isAccepted(result: ApiResult): boolean {
+  return result.ok || (result.reason === 'not_json' && result.status >= 200 && result.status < 300);
+}
+
+export function sendStatement(pid: string, text: string): Promise<ApiResult> {
+  return apiPost('statements', 'user', { perfume_id: pid, statement_text: text });
+}
+
+export function removeStatement(pid: string): Promise<ApiResult> {
+  return apiPost('statements', 'user', { action: 'delete', perfume_id: pid });
+}
+
+/** A member is signed in with a token of their own (not empty, not the application key). */
+export function hasUserToken(): boolean {
+  const token = globals.api_bearer_token.trim();
+  return globals.logged_in && token !== '' && token !== globals.api_key_token;
+}
+
+/**
+ * Sends a signed-out member to the account start page (the sign-in screen), remembering `back` as the
+ * place to return to after the sign-in and, with `keepPrevious`, the screen before this one.
+ */
+export function sendToSignIn(router: Router.Router, back: string, keepPrevious: boolean): void {
+  storeSet(KEYS.redirect_after_login, back);
+  const history = router.history;
+  if (keepPrevious && history.length > 1) {
+    storeSet(KEYS.previous_page_before_login, history[history.length - 2]!);
+  }
+  router.navigate(getDefaultPageUrl());
+}
+
+export function statementsUrl(pid: string): string {
+  return perfumeSubUrl('statements', pid);
+}
+
+export interface StatementsProps {
+  login_status: 0 | 1;
+  perfume: Rec;
+  statements: StatementEntry[];
+  user_statement: string | null;
+}
+
+/** The loader of the statements screen: its props, or null when the screen cannot open (no message). */
+export async function loadStatementsScreen(pid: string): Promise<StatementsProps | null> {
+  showPreloader();
+  const result = await fetchStatements(pid, 1, STATEMENTS_FIRST);
+  hidePreloader();
+  const perfume = currentPerfumeRecord();
+  if (!result.ok || !perfume) return null;
+  return {
+    login_status: globals.logged_in ? 1 : 0,
+    perfume,
+    statements: readStatements(field(result.data, 'statements')),
+    user_statement: readUserStatement(field(result.data, 'user_statement')),
+  };
+}
+
+/** The switch between the statements (0) and the reviews (1), changing the screen without a slide. */
+export function opinionsSwitch(active: 0 | 1): ViewNode {
+  return h(
+    'div',
+    { class: 'block opinions-switch-block' },
+    segmentedControl({
+      className: 'opinions-switch',
+      items: [{ label: t('perfume', 'statements') }, { label: t('perfume', 'reviews') }],
+      active,
+      still: true,
+    }),
+  );
+}
+
+/** The framework's small spinner at the end of a paged list. */
+export function listPreloader(cssClass: string): ViewNode {
+  return h(
+    'div',
+    { class: `opinions-more ${cssClass}` },
+    h(
+      'span',
+      { class: 'preloader', role: 'progressbar', 'aria-label': t('a11y', 'loading_more') },
+      h(
+        'span',
+        { class: 'preloader-inner' },
+        Array.from({ length: 8 }, () => h('span', { class: 'preloader-inner-line' })),
+      ),
+    ),
+  );
+}
+
+/**
+ * Links inside a member's markup never reach the router: web addresses open outside the app (the
+ * app's link handling catches them first), anything else does nothing.
+ */
+export function keepMarkupLinksInside(scope: PageScope, container: HTMLElement): void {
+  // The router catches link taps on the document while they go down, so this must come before it.
+  scope.listen(
+    window,
+    'click',
+    (event: Event) => {
+      const link = (event.target as Element | null)?.closest('a');
+      if (!link || !container.contains(link)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
+}

@@ -1,0 +1,255 @@
+// The deals screen: shop offers by provider, order and bottle size. A change reloads the offers; a
+// reload that fails keeps what is shown. No offers point to the similar perfumes.
+import type { PageContext } from '../modules/ui';
+import { t } from '../lang';
+import { checkConnection } from '../modules/app';
+import { perfumeSubUrl } from '../modules/addresses';
+import { usePageScope } from '../modules/page-scope';
+import { normalizePerfume } from '../modules/perfume_details';
+import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../modules/perfume-ui';
+import { bindSegmented, segmentedControl } from '../modules/segmented';
+import {
+  loadPrices,
+  offerDetails,
+  PROVIDERS,
+  readOrder,
+  readProvider,
+  showsAdvertisement,
+  type Offer,
+  type Order,
+  type PricesProps,
+  type PricesState,
+  type Provider,
+} from '../modules/prices';
+import { h, hidePreloader, icon, showPreloader, toHtml, type ViewNode } from '../modules/ui';
+import { IMAGE_URL } from '../settings';
+import '../styles/prices.css';
+
+export const BOTTLE_FALLBACK = `${IMAGE_URL}/perfume_bottle/240.png`;
+
+const PROVIDER_LABELS: Record<Provider, () => string> = {
+  default: () => t('perfume', 'all_shops'),
+  ebay: () => 'eBay',
+  amazon: () => 'Amazon',
+};
+
+const ORDER_LABELS: readonly { order: Order; label: () => string }[] = [
+  { order: 'prog_name', label: () => t('perfume', 'popular') },
+  { order: 'price_asc', label: () => t('perfume', 'price_low') },
+  { order: 'price_desc', label: () => t('perfume', 'price_high') },
+];
+
+function chip(label: string, pressed: boolean, attrs: Record<string, string>): ViewNode {
+  return h(
+    'button',
+    {
+      ...attrs,
+      type: 'button',
+      class: `chip${pressed ? ' chip-fill' : ' chip-outline'}`,
+      'aria-pressed': pressed ? 'true' : 'false',
+    },
+    h('span', { class: 'chip-label' }, label),
+  );
+}
+
+function offerRow(offer: Offer): ViewNode {
+  const inner = [
+    h(
+      'div',
+      { class: 'item-media' },
+      h('img', {
+        class: 'offer-picture',
+        src: offer.image || BOTTLE_FALLBACK,
+        alt: '',
+        loading: 'lazy',
+        decoding: 'async',
+        width: '64',
+        height: '64',
+      }),
+    ),
+    h(
+      'div',
+      { class: 'item-inner' },
+      h(
+        'div',
+        { class: 'item-title-row' },
+        h('div', { class: 'item-title offer-name' }, offer.name),
+        h('div', { class: 'item-after offer-price' }, `${offer.currency} ${offer.price}`.trim()),
+      ),
+      offer.logo
+        ? h('img', { class: 'offer-logo', src: offer.logo, alt: offer.shop, loading: 'lazy', height: '20' })
+        : h('div', { class: 'offer-shop' }, offer.shop),
+      h(
+        'div',
+        { class: 'item-text offer-details' },
+        offerDetails(offer, {
+          shipping: t('perfume', 'shipping_label'),
+          free: t('perfume', 'free_shipping'),
+        }),
+      ),
+    ),
+  ];
+  // Only web addresses open (in the in-app browser, through the app's link handling); any other is no link.
+  return h(
+    'li',
+    { class: 'offer' },
+    offer.url
+      ? h('a', { href: offer.url, class: 'item-link item-content offer-link' }, inner)
+      : h('div', { class: 'item-content offer-link-none' }, inner),
+  );
+}
+
+function offersBlock(state: PricesState, pid: string): ViewNode {
+  if (state.offers.length === 0) {
+    return h(
+      'div',
+      { class: 'block prices-none' },
+      icon('search', 'f7', 'prices-none-icon'),
+      h('p', null, t('perfume', 'prices_none')),
+      h(
+        'a',
+        { href: perfumeSubUrl('discover', pid), class: 'link prices-discover', 'data-animate': 'false' },
+        h('span', null, t('perfume', 'discover_similar')),
+        icon('chevron_right'),
+      ),
+    );
+  }
+  return h(
+    'div',
+    { class: 'list media-list prices-list' },
+    showsAdvertisement(state.provider, state.offers)
+      ? h('div', { class: 'prices-advertisement' }, t('perfume', 'advertisement'))
+      : null,
+    h('ul', null, state.offers.map(offerRow)),
+  );
+}
+
+function controls(state: PricesState): ViewNode[] {
+  if (state.provider !== 'default') return [];
+  const rows: ViewNode[] = [
+    h(
+      'div',
+      { class: 'prices-chips prices-orders', role: 'group', 'aria-label': t('a11y', 'sort_offers') },
+      ORDER_LABELS.map((o) => chip(o.label(), o.order === state.order, { 'data-order': o.order })),
+    ),
+  ];
+  if (state.filters.contents.length > 0) {
+    rows.push(
+      h(
+        'div',
+        { class: 'prices-chips prices-sizes', role: 'group', 'aria-label': t('a11y', 'bottle_sizes') },
+        chip(t('perfume', 'all_sizes'), state.filter === '', { 'data-size': '' }),
+        state.filters.contents.map((size) => chip(size, size === state.filter, { 'data-size': size })),
+      ),
+    );
+  }
+  return rows;
+}
+
+export default function PricesPage(props: PricesProps, ctx: PageContext) {
+  const { $h, $f7router, $onBeforeMount, $onMounted } = ctx;
+  const scope = usePageScope(ctx);
+  const view = normalizePerfume(props.perfume);
+  const pid = view?.id ?? '';
+  let state: PricesState = {
+    offers: props.offers ?? [],
+    filters: props.filters ?? { contents: [] },
+    provider: readProvider(props.provider),
+    order: readOrder(props.order),
+    filter: props.filter ?? '',
+  };
+  let asked = 0;
+
+  const draw = (el: HTMLElement): void => {
+    const area = el.querySelector<HTMLElement>('.prices-area');
+    if (area) area.innerHTML = toHtml([...controls(state), offersBlock(state, pid)]);
+    el.querySelectorAll<HTMLElement>('.prices-providers .button').forEach((b, i) => {
+      b.classList.toggle('button-active', PROVIDERS[i] === state.provider);
+      b.setAttribute('aria-selected', PROVIDERS[i] === state.provider ? 'true' : 'false');
+    });
+    // A picture that does not load is replaced once by the bottle placeholder.
+    area?.querySelectorAll<HTMLImageElement>('img.offer-picture').forEach((img) => {
+      scope.listen(
+        img,
+        'error',
+        () => {
+          if (img.dataset.fallback) return;
+          img.dataset.fallback = '1';
+          img.src = BOTTLE_FALLBACK;
+        },
+        { once: true },
+      );
+    });
+  };
+
+  const reload = (el: HTMLElement, next: { provider?: Provider; order?: Order; filter?: string }): void => {
+    const ask = ++asked;
+    showPreloader();
+    void loadPrices(
+      pid,
+      next.provider ?? state.provider,
+      next.order ?? state.order,
+      next.filter ?? state.filter,
+    ).then((answer) => {
+      // An answer to an older tap, or after the screen went, is dropped.
+      if (ask !== asked || scope.disposed) {
+        if (scope.disposed) hidePreloader();
+        return;
+      }
+      hidePreloader();
+      if (answer) state = answer;
+      draw(el);
+    });
+  };
+
+  $onBeforeMount(() => {
+    void checkConnection();
+  });
+
+  $onMounted(() => {
+    const el = ctx.$el.value[0];
+    if (!el || !view) return;
+    draw(el);
+    scope.add(bindPerfumeNavbar(el, $f7router, view));
+    const nav = el.querySelector<HTMLElement>('.prices-providers');
+    if (nav)
+      bindSegmented(scope, nav, (pos) => {
+        const provider = PROVIDERS[pos];
+        if (provider && provider !== state.provider) reload(el, { provider });
+        return false;
+      });
+    scope.listen(el, 'click', (event: Event) => {
+      const button = (event.target as Element | null)?.closest<HTMLElement>('.prices-chips .chip');
+      if (!button) return;
+      if (button.dataset.order !== undefined) reload(el, { order: readOrder(button.dataset.order) });
+      else if (button.dataset.size !== undefined) reload(el, { filter: button.dataset.size });
+    });
+  });
+
+  if (!view) {
+    return () => $h`<div class="page" data-name="p-prices"><div class="page-content"></div></div>`;
+  }
+
+  const page = [
+    perfumeNavbar(view, 'sub'),
+    perfumeTabBar(view, 'deals'),
+    h(
+      'div',
+      { class: 'page-content' },
+      compactPerfumeHeader(view),
+      h(
+        'div',
+        { class: 'block prices-providers-block' },
+        segmentedControl({
+          className: 'prices-providers',
+          items: PROVIDERS.map((p) => ({ label: PROVIDER_LABELS[p]() })),
+          active: PROVIDERS.indexOf(state.provider),
+          label: t('a11y', 'offer_providers'),
+        }),
+      ),
+      h('div', { class: 'prices-area' }),
+    ),
+  ];
+  return () =>
+    $h`<div class="page perfume-page perfume-sub-page prices-page" data-name="p-prices">${page}</div>`;
+}
