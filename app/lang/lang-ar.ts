@@ -389,6 +389,8 @@ const ar: Catalogue = {
     share: 'مشاركة',
     scan_barcode: 'مسح الرمز الشريطي',
     filter: 'التصفية والترتيب',
+    period: 'الفترة',
+    consultant_progress: 'تقدّم الاستبيان',
     edit: 'تعديل',
     edit_collections: 'تعديل المجموعات',
     reorder: 'اسحب لإعادة الترتيب',

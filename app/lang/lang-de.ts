@@ -391,6 +391,8 @@ const de: Catalogue = {
     share: 'Teilen',
     scan_barcode: 'Barcode scannen',
     filter: 'Filtern und sortieren',
+    period: 'Zeitraum',
+    consultant_progress: 'Fortschritt des Fragebogens',
     edit: 'Bearbeiten',
     edit_collections: 'Sammlungen bearbeiten',
     reorder: 'Zum Umsortieren ziehen',

@@ -390,6 +390,8 @@ export default {
     share: 'Share',
     scan_barcode: 'Scan barcode',
     filter: 'Filter and sort',
+    period: 'Period',
+    consultant_progress: 'Progress of the questionnaire',
     edit: 'Edit',
     edit_collections: 'Edit collections',
     reorder: 'Drag to reorder',

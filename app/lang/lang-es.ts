@@ -392,6 +392,8 @@ const es: Catalogue = {
     share: 'Compartir',
     scan_barcode: 'Escanear código de barras',
     filter: 'Filtrar y ordenar',
+    period: 'Periodo',
+    consultant_progress: 'Progreso del cuestionario',
     edit: 'Editar',
     edit_collections: 'Editar colecciones',
     reorder: 'Arrastra para reordenar',

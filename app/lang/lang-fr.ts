@@ -391,6 +391,8 @@ const fr: Catalogue = {
     share: 'Partager',
     scan_barcode: 'Scanner un code-barres',
     filter: 'Filtrer et trier',
+    period: 'Période',
+    consultant_progress: 'Progression du questionnaire',
     edit: 'Modifier',
     edit_collections: 'Modifier les collections',
     reorder: 'Faire glisser pour réorganiser',

@@ -389,6 +389,8 @@ const it: Catalogue = {
     share: 'Condividi',
     scan_barcode: 'Scansiona codice a barre',
     filter: 'Filtra e ordina',
+    period: 'Periodo',
+    consultant_progress: 'Avanzamento del questionario',
     edit: 'Modifica',
     edit_collections: 'Modifica collezioni',
     reorder: 'Trascina per riordinare',

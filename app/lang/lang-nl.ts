@@ -391,6 +391,8 @@ const nl: Catalogue = {
     share: 'Delen',
     scan_barcode: 'Barcode scannen',
     filter: 'Filteren en sorteren',
+    period: 'Periode',
+    consultant_progress: 'Voortgang van de vragenlijst',
     edit: 'Bewerken',
     edit_collections: 'Collecties bewerken',
     reorder: 'Sleep om te herschikken',

@@ -390,6 +390,8 @@ const pl: Catalogue = {
     share: 'Udostępnij',
     scan_barcode: 'Skanuj kod kreskowy',
     filter: 'Filtruj i sortuj',
+    period: 'Okres',
+    consultant_progress: 'Postęp kwestionariusza',
     edit: 'Edytuj',
     edit_collections: 'Edytuj kolekcje',
     reorder: 'Przeciągnij, aby zmienić kolejność',

@@ -390,6 +390,8 @@ const pt: Catalogue = {
     share: 'Compartilhar',
     scan_barcode: 'Escanear código de barras',
     filter: 'Filtrar e ordenar',
+    period: 'Período',
+    consultant_progress: 'Progresso do questionário',
     edit: 'Editar',
     edit_collections: 'Editar coleções',
     reorder: 'Arraste para reordenar',

@@ -6,7 +6,9 @@ import { apiGet, apiPost } from './api';
 import {
   ACCOUNT_URL,
   COLLECTION_URL,
+  CONSULTANT_URL,
   DELETE_URL,
+  DISCOVER_URL,
   INFO_URL,
   OFFLINE_URL,
   SETTINGS_URL,
@@ -18,6 +20,7 @@ import { field } from './read';
 import { KEYS, storeGet } from './store';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
 import { perfumeRoute } from './perfume_details';
+import { brandRoute } from './brand_details';
 import HomePage from '../pages/home';
 
 export type { PageComponent };
@@ -36,6 +39,8 @@ const LAZY_PAGES = {
   offline: () => import('../pages/offline'),
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
+  discover: () => import('../pages/discover'),
+  consultant: () => import('../pages/consultant'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;
@@ -186,6 +191,7 @@ export const routes: Router.RouteParameters[] = [
     },
   },
   perfumeRoute,
+  brandRoute,
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),
@@ -193,7 +199,9 @@ export const routes: Router.RouteParameters[] = [
   gated(TRACKER_URL, () => signInGate('account-tracker')),
   gated(SETTINGS_URL, () => signInGate('account-settings')),
   lazy(OFFLINE_URL, 'offline'),
+  lazy(CONSULTANT_URL, 'consultant'),
   gated(DELETE_URL, () => deletionGate()),
   lazy(INFO_URL, 'info'),
+  lazy(DISCOVER_URL, 'discover'),
   lazy('(.*)', '404'),
 ];
