@@ -70,10 +70,14 @@ function filterPopup(settings: BrandSettings): ViewNode {
           h('div', { class: 'block-title', id: 'brand-filter-gender' }, t('brand', 'gender')),
           h(
             'div',
-            { class: 'list list-strong list-dividers brand-filter-genders' },
+            {
+              class: 'list list-strong list-dividers brand-filter-genders',
+              role: 'group',
+              'aria-labelledby': 'brand-filter-gender',
+            },
             h(
               'ul',
-              { role: 'group', 'aria-labelledby': 'brand-filter-gender' },
+              null,
               BRAND_GENDERS.map((g) =>
                 h(
                   'li',
