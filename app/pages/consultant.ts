@@ -115,7 +115,7 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
     if (label) label.textContent = shown ? t('back') : t('home', 'cancel');
     const reset = find('.consultant-reset');
     if (reset) {
-      reset.classList.toggle('consultant-reset-hidden', !shown);
+      reset.parentElement?.classList.toggle('consultant-reset-hidden', !shown);
       reset.setAttribute('aria-hidden', shown ? 'false' : 'true');
       reset.tabIndex = shown ? 0 : -1;
     }
@@ -304,8 +304,8 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
             </a>
           </div>
           <div class="title">${t('home', 'consultant')}</div>
-          <div class="right">
-            <a href="#" class="link consultant-reset consultant-reset-hidden" role="button" aria-hidden="true" tabindex="-1">
+          <div class="right consultant-reset-hidden">
+            <a href="#" class="link consultant-reset" role="button" aria-hidden="true" tabindex="-1">
               ${t('consultant', 'reset')}
             </a>
           </div>
