@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import {
+  type ApiFailure,
   countApiRequests,
   expect,
   expectNoSeriousA11y,
@@ -301,7 +302,8 @@ test.describe('texts at the fold and odd answers', () => {
 });
 
 test.describe('failures', () => {
-  for (const kind of ['http500', 'network', 'notjson', 'list', { p: { rows: [] } }] as const) {
+  const kinds: ApiFailure[] = ['http500', 'network', 'notjson', 'list', { p: { rows: [] } }];
+  for (const kind of kinds) {
     test(`a failed first page (${JSON.stringify(kind)}) keeps the user where the link was tapped`, async ({
       page,
     }) => {
