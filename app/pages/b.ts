@@ -145,6 +145,14 @@ function filterPopup(settings: BrandSettings): ViewNode {
   );
 }
 
+/**
+ * One page of tiles as its own block of the grid: the browser lays out and paints only the blocks in
+ * view, so appending page 50 costs what page 2 did.
+ */
+function brandPageTiles(items: readonly BrandPerfume[]): ViewNode {
+  return h('div', { class: 'perfume-grid brand-page' }, brandTiles(items));
+}
+
 export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
   const { $h, $f7, $onMounted } = ctx;
   const router = ctx.$f7router as Router.Router;
@@ -291,7 +299,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       },
       append: (items) => {
         perfumes.push(...items);
-        grid.insertAdjacentHTML('beforeend', toHtml(brandTiles(items)));
+        grid.insertAdjacentHTML('beforeend', toHtml(brandPageTiles(items)));
       },
       onLoading: (loading) => {
         if (loader) loader.hidden = !loading;
@@ -307,11 +315,14 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       h(
         'div',
         { class: 'brand-badges' },
-        h(
-          'span',
-          { class: 'badge brand-badge brand-count' },
-          `${brand.count} ${t('brand', 'nr_of_perfumes')}`,
-        ),
+        // A count that cannot be read is left out rather than shown as 0.
+        brand.countKnown
+          ? h(
+              'span',
+              { class: 'badge brand-badge brand-count' },
+              `${brand.count} ${t('brand', 'nr_of_perfumes')}`,
+            )
+          : null,
         brand.pronunciation !== ''
           ? h(
               'button',
@@ -356,11 +367,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       'div',
       { class: 'brand-perfumes', hidden: perfumes.length === 0 },
       h('h2', { class: 'block-title block-title-medium' }, t('brand', 'perfumes')),
-      h(
-        'div',
-        { class: 'block brand-box' },
-        h('div', { class: 'perfume-grid brand-grid' }, brandTiles(perfumes)),
-      ),
+      h('div', { class: 'block brand-box' }, h('div', { class: 'brand-grid' }, brandPageTiles(perfumes))),
       h('div', {
         class: 'preloader infinite-scroll-preloader brand-more',
         hidden: true,

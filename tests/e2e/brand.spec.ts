@@ -270,6 +270,28 @@ test.describe('texts at the fold and odd answers', () => {
     expect(requests.count).toBe(2);
   });
 
+  test('a count that is no number shows no count badge and pages until a short page', async ({ page }) => {
+    await openApp(page);
+    const requests = countApiRequests(page, 'brand_details');
+    await rewriteBrand(page, (answer) => ({
+      ...answer,
+      b: { ...(answer.b as Json), nr_of_perfums: 'many' },
+    }));
+    await navigate(page, brandPath(ROSTIS));
+    await expect(tiles(page)).toHaveCount(20);
+    await expect(current(page).locator('.brand-count')).toHaveCount(0);
+    for (const shown of [40, 60]) {
+      await scrollToEnd(page);
+      await expect(tiles(page)).toHaveCount(shown);
+    }
+    // Page 4 comes back empty: the list is at its end.
+    await scrollToEnd(page);
+    await expect.poll(() => requests.count).toBe(4);
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(requests.count).toBe(4);
+  });
+
   test('a count of 0 asks for no further page', async ({ page }) => {
     await openApp(page);
     const requests = countApiRequests(page, 'brand_details');
