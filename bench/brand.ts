@@ -1,14 +1,18 @@
 // The brand page and the discover screen under phone emulation with 4x CPU throttling. Brand: the
 // demo brand with 1,200 perfumes scrolled to its end (the 1,000 cap: 50 pages), timing each page's
 // append from the insertion of its tiles to the end of the next painted frame, with the long tasks of the
-// whole scroll and the brand requests counted. Discover: a cached choice tapped again, from the tap to
+// whole scroll and the brand requests counted; the perfume pictures are raster pictures as the
+// community's server sends (the demo server's SVG pictures are measured apart, for comparison). Discover: a cached choice tapped again, from the tap to
 // the end of the next painted frame, with the grid checked in the tap's own task and requests counted.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   addInitFunction,
   launchBrowser,
   median,
   newPhonePage,
+  REPO_ROOT,
   round,
   startDemo,
   stats,
@@ -16,6 +20,8 @@ import {
 } from './lib/index';
 
 const RUNS = 7;
+/** Runs with the demo server's own pictures, for comparison. */
+const SVG_RUNS = 3;
 const BIG_BRAND = 1;
 const PAGES = 50;
 const BRAND_PATH = `/b/bid/${BIG_BRAND}/from/1/order/n_asc/gender/mfu`;
@@ -81,13 +87,31 @@ interface BrandRun {
   tiles: number;
 }
 
+/**
+ * The demo server draws its perfume pictures as SVG documents under .jpg names; the community's server
+ * sends raster pictures. Chromium services every SVG picture in the document on each frame, a cost that
+ * grows with the list and that no real picture has, so the measured runs get a raster picture instead.
+ */
+async function servePictures(page: Page, picture: Buffer): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/media/perfumes/'),
+    (route) =>
+      route.fulfill({
+        body: picture,
+        headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' },
+      }),
+  );
+}
+
 async function brandRun(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   appUrl: string,
+  picture: Buffer | null,
 ): Promise<BrandRun> {
   const phone = await newPhonePage(browser);
   try {
     const { page } = phone;
+    if (picture) await servePictures(page, picture);
     let requests = 0;
     page.on('request', (r) => {
       if (r.method() === 'GET' && new URL(r.url()).pathname === '/app/v1/brand_details') requests++;
@@ -99,14 +123,17 @@ async function brandRun(
     // Only the tasks of the scroll count, not those of the app's start.
     await page.evaluate(() => (window.__longTasks!.length = 0));
     for (let shown = 20; shown < PAGES * 20; shown += 20) {
-      await page.evaluate(() => {
-        const content = document.querySelector('.page-current .page-content')!;
-        content.scrollTo({ top: content.scrollHeight });
-      });
+      // Scrolled to the end until the next page is there: a scroll while a page is under way is ignored
+      // by the app, and one that lands where the list already was fires no scroll event.
       await page.waitForFunction(
-        (n) => document.querySelectorAll('.page-current .brand-grid .perfume-tile').length >= n,
+        (n) => {
+          if (document.querySelectorAll('.page-current .brand-grid .perfume-tile').length >= n) return true;
+          const content = document.querySelector('.page-current .page-content')!;
+          content.scrollTo({ top: content.scrollHeight - (content.scrollTop % 2) });
+          return false;
+        },
         shown + 20,
-        { timeout: 60_000, polling: 20 },
+        { timeout: 60_000, polling: 50 },
       );
     }
     // One more scroll past the end asks for nothing.
@@ -186,15 +213,18 @@ async function discoverRun(
 export async function run(): Promise<BenchReport> {
   const demo = await startDemo();
   const browser = await launchBrowser();
+  const picture = await readFile(join(REPO_ROOT, 'app', 'images', 'no-image.png'));
   const brand: BrandRun[] = [];
+  const svg: BrandRun[] = [];
   const discover: DiscoverRun[] = [];
   try {
     // A first run warms the server's caches and the browser; it is not counted.
-    await brandRun(browser, demo.appUrl);
+    await brandRun(browser, demo.appUrl, picture);
     for (let i = 0; i < RUNS; i++) {
-      brand.push(await brandRun(browser, demo.appUrl));
+      brand.push(await brandRun(browser, demo.appUrl, picture));
       discover.push(await discoverRun(browser, demo.appUrl));
     }
+    for (let i = 0; i < SVG_RUNS; i++) svg.push(await brandRun(browser, demo.appUrl, null));
   } finally {
     await browser.close();
     await demo.close();
@@ -203,6 +233,9 @@ export async function run(): Promise<BenchReport> {
   const page2 = median(brand.map((r) => r.appends[0] ?? Number.NaN));
   const page50 = median(brand.map((r) => r.appends[PAGES - 2] ?? Number.NaN));
   const longest = Math.max(...brand.flatMap((r) => r.longTasks), 0);
+  const svgRatio =
+    median(svg.map((r) => r.appends[PAGES - 2] ?? Number.NaN)) /
+    median(svg.map((r) => r.appends[0] ?? Number.NaN));
   return {
     title: `Brand page and discover (390x844 phone, CPU 4x slower, median of ${RUNS})`,
     rows: [
@@ -249,6 +282,7 @@ export async function run(): Promise<BenchReport> {
       page2: stats(brand.map((r) => r.appends[0] ?? Number.NaN)),
       page50: stats(brand.map((r) => r.appends[PAGES - 2] ?? Number.NaN)),
       appends: brand.map((r) => r.appends.map((v) => round(v))),
+      svgAppends: svg.map((r) => r.appends.map((v) => round(v))),
       longTasks: brand.map((r) => r.longTasks.map((v) => round(v))),
       discover,
     },
