@@ -2,7 +2,8 @@
 // demo brand with 1,200 perfumes scrolled to its end (the 1,000 cap: 50 pages), timing each page's
 // append from the insertion of its tiles to the end of the next painted frame, with the long tasks of the
 // whole scroll and the brand requests counted; the perfume pictures are raster pictures as the
-// community's server sends (the demo server's SVG pictures are measured apart, for comparison). Discover: a cached choice tapped again, from the tap to
+// community's server sends (the demo server's SVG pictures are measured apart, for comparison).
+// Discover: a cached choice tapped again, from the tap to
 // the end of the next painted frame, with the grid checked in the tap's own task and requests counted.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -129,7 +130,7 @@ async function brandRun(
         (n) => {
           if (document.querySelectorAll('.page-current .brand-grid .perfume-tile').length >= n) return true;
           const content = document.querySelector('.page-current .page-content')!;
-          content.scrollTo({ top: content.scrollHeight - (content.scrollTop % 2) });
+          content.scrollTo({ top: content.scrollHeight });
           return false;
         },
         shown + 20,
@@ -233,6 +234,9 @@ export async function run(): Promise<BenchReport> {
   const page2 = median(brand.map((r) => r.appends[0] ?? Number.NaN));
   const page50 = median(brand.map((r) => r.appends[PAGES - 2] ?? Number.NaN));
   const longest = Math.max(...brand.flatMap((r) => r.longTasks), 0);
+  // Single pages are noisy: the middle of pages 41-50 against that of pages 2-11 shows the trend.
+  const band = (r: BrandRun, from: number): number => median(r.appends.slice(from, from + 10));
+  const trend = median(brand.map((r) => band(r, PAGES - 11) / band(r, 0)));
   const svgRatio =
     median(svg.map((r) => r.appends[PAGES - 2] ?? Number.NaN)) /
     median(svg.map((r) => r.appends[0] ?? Number.NaN));
@@ -242,6 +246,7 @@ export async function run(): Promise<BenchReport> {
       { name: 'brand: page 2 appended, to painted', value: round(page2), unit: 'ms' },
       { name: 'brand: page 50 appended, to painted', value: round(page50), unit: 'ms' },
       { name: 'brand: page 50 / page 2', value: round(page50 / page2, 2), unit: 'x', note: 'goal <= 1.5' },
+      { name: 'brand: pages 41-50 / pages 2-11 (medians)', value: round(trend, 2), unit: 'x' },
       {
         name: 'brand: longest task while scrolling 50 pages',
         value: round(longest),
@@ -253,6 +258,12 @@ export async function run(): Promise<BenchReport> {
         value: Math.max(...brand.map((r) => r.requests)),
         unit: '',
         note: `goal exactly ${PAGES} (min ${Math.min(...brand.map((r) => r.requests))})`,
+      },
+      {
+        name: `brand with the demo server's SVG pictures: page 50 / page 2 (median of ${SVG_RUNS})`,
+        value: round(svgRatio, 2),
+        unit: 'x',
+        note: 'for comparison',
       },
       {
         name: 'brand: tiles at the end',
