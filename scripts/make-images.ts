@@ -90,6 +90,17 @@ png('emblem.png', () => source('emblem.svg'), 720);
 png('emblem-dark.png', () => toDark(source('emblem.svg')), 720);
 png('icon-512.png', () => source('app-icon.svg'), 512);
 png('favicon.png', () => source('app-icon.svg'), 64);
+// The consultant's mascot: an animated vector picture (it moves inside an img as well), with a dark look.
+const MASCOT_DARK: Record<string, string> = {
+  '#e4dcf3': '#3b3350', // glass
+  '#c7b6e6': '#51466f', // liquid
+  '#3f3552': '#f1ecfa', // eyes and mouth
+  '#ffffff': '#ffffff',
+};
+svgCopy('mascot.svg', () => source('mascot.svg'));
+svgCopy('darkmode/mascot.svg', () =>
+  source('mascot.svg').replace(/#[0-9a-f]{6}\b/gi, (c) => MASCOT_DARK[c.toLowerCase()] ?? c),
+);
 for (const dog of ['dog1', 'dog2', 'dog3']) png(`${dog}.png`, () => source(`${dog}.svg`), 600);
 // The unknown-code screen's thanks: an animated vector picture, so it is copied rather than rendered.
 svgCopy('thank-you.svg', () => source('thank-you.svg'));

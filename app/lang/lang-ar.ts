@@ -395,6 +395,8 @@ const ar: Catalogue = {
     scanner_view: 'ماسح الرمز الشريطي: وجّه الكاميرا نحو الرمز الشريطي',
     barcode_digits: 'أرقام الرمز الشريطي',
     filter: 'التصفية والترتيب',
+    period: 'الفترة',
+    consultant_progress: 'تقدّم الاستبيان',
     edit: 'تعديل',
     edit_collections: 'تعديل المجموعات',
     reorder: 'اسحب لإعادة الترتيب',

@@ -397,6 +397,8 @@ const de: Catalogue = {
     scanner_view: 'Barcode-Scanner: Richte die Kamera auf den Barcode',
     barcode_digits: 'Ziffern des Barcodes',
     filter: 'Filtern und sortieren',
+    period: 'Zeitraum',
+    consultant_progress: 'Fortschritt des Fragebogens',
     edit: 'Bearbeiten',
     edit_collections: 'Sammlungen bearbeiten',
     reorder: 'Zum Umsortieren ziehen',

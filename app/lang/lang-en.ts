@@ -396,6 +396,8 @@ export default {
     scanner_view: 'Barcode scanner: point the camera at the barcode',
     barcode_digits: 'Barcode digits',
     filter: 'Filter and sort',
+    period: 'Period',
+    consultant_progress: 'Progress of the questionnaire',
     edit: 'Edit',
     edit_collections: 'Edit collections',
     reorder: 'Drag to reorder',

@@ -398,6 +398,8 @@ const es: Catalogue = {
     scanner_view: 'Escáner de códigos de barras: apunta la cámara al código de barras',
     barcode_digits: 'Dígitos del código de barras',
     filter: 'Filtrar y ordenar',
+    period: 'Periodo',
+    consultant_progress: 'Progreso del cuestionario',
     edit: 'Editar',
     edit_collections: 'Editar colecciones',
     reorder: 'Arrastra para reordenar',

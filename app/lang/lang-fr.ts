@@ -397,6 +397,8 @@ const fr: Catalogue = {
     scanner_view: 'Lecteur de code-barres : pointez l’appareil photo vers le code-barres',
     barcode_digits: 'Chiffres du code-barres',
     filter: 'Filtrer et trier',
+    period: 'Période',
+    consultant_progress: 'Progression du questionnaire',
     edit: 'Modifier',
     edit_collections: 'Modifier les collections',
     reorder: 'Faire glisser pour réorganiser',

@@ -395,6 +395,8 @@ const it: Catalogue = {
     scanner_view: 'Scanner di codici a barre: inquadra il codice a barre con la fotocamera',
     barcode_digits: 'Cifre del codice a barre',
     filter: 'Filtra e ordina',
+    period: 'Periodo',
+    consultant_progress: 'Avanzamento del questionario',
     edit: 'Modifica',
     edit_collections: 'Modifica collezioni',
     reorder: 'Trascina per riordinare',

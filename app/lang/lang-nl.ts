@@ -397,6 +397,8 @@ const nl: Catalogue = {
     scanner_view: 'Barcodescanner: richt de camera op de barcode',
     barcode_digits: 'Cijfers van de barcode',
     filter: 'Filteren en sorteren',
+    period: 'Periode',
+    consultant_progress: 'Voortgang van de vragenlijst',
     edit: 'Bewerken',
     edit_collections: 'Collecties bewerken',
     reorder: 'Sleep om te herschikken',

@@ -396,6 +396,8 @@ const pl: Catalogue = {
     scanner_view: 'Skaner kodów kreskowych: skieruj aparat na kod kreskowy',
     barcode_digits: 'Cyfry kodu kreskowego',
     filter: 'Filtruj i sortuj',
+    period: 'Okres',
+    consultant_progress: 'Postęp kwestionariusza',
     edit: 'Edytuj',
     edit_collections: 'Edytuj kolekcje',
     reorder: 'Przeciągnij, aby zmienić kolejność',

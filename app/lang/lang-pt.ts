@@ -396,6 +396,8 @@ const pt: Catalogue = {
     scanner_view: 'Leitor de código de barras: aponte a câmera para o código de barras',
     barcode_digits: 'Dígitos do código de barras',
     filter: 'Filtrar e ordenar',
+    period: 'Período',
+    consultant_progress: 'Progresso do questionário',
     edit: 'Editar',
     edit_collections: 'Editar coleções',
     reorder: 'Arraste para reordenar',

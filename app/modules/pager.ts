@@ -108,7 +108,8 @@ export function createPager<T>(options: PagerOptions<T>): Pager {
     if (asked !== generation || scope.disposed) return;
     loading = false;
     if (answer.kind === 'retry') {
-      // The next scroll tries the same page again.
+      // The next scroll tries the same page again; nothing is under way until then.
+      options.onLoading?.(false);
       return;
     }
     if (answer.kind === 'end') {

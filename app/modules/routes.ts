@@ -7,8 +7,10 @@ import {
   ACCOUNT_URL,
   ACTIVATE_URL,
   COLLECTION_URL,
+  CONSULTANT_URL,
   CREATE_URL,
   DELETE_URL,
+  DISCOVER_URL,
   INFO_URL,
   OFFLINE_URL,
   SETTINGS_URL,
@@ -19,6 +21,7 @@ import { getDefaultPageUrl, performLogoutCleanup } from './account';
 import { field } from './read';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
 import { perfumeLoader } from './perfume_details';
+import { brandRoute } from './brand_details';
 import HomePage from '../pages/home';
 
 export type { PageComponent };
@@ -43,6 +46,8 @@ const LAZY_PAGES = {
   'p-reviews': () => import('../pages/p-reviews'),
   'p-prices': () => import('../pages/p-prices'),
   'p-discover': () => import('../pages/p-discover'),
+  discover: () => import('../pages/discover'),
+  consultant: () => import('../pages/consultant'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;
@@ -234,6 +239,7 @@ export const routes: Router.RouteParameters[] = [
   ),
   loaded('/p-prices/:pid', 'p-prices', () => import('./prices').then((m) => m.loadPricesScreen)),
   loaded('/p-discover/:pid', 'p-discover', () => import('./similar').then((m) => m.loadDiscoverScreen)),
+  brandRoute,
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),
@@ -243,8 +249,10 @@ export const routes: Router.RouteParameters[] = [
   gated(SETTINGS_URL, () => signInGate('account-settings')),
   lazy(ACTIVATE_URL, 'account-activate'),
   lazy(OFFLINE_URL, 'offline'),
+  lazy(CONSULTANT_URL, 'consultant'),
   gated(DELETE_URL, () => deletionGate()),
   lazy(INFO_URL, 'info'),
   lazy('/barcode_unknown/:barcode', 'barcode_unknown'),
+  lazy(DISCOVER_URL, 'discover'),
   lazy('(.*)', '404'),
 ];
