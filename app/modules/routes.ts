@@ -33,6 +33,7 @@ export type AccountPageName =
 // Screens that are not needed at start load when first shown.
 const LAZY_PAGES = {
   'account-login': () => import('../pages/account-login'),
+  'account-tracker': () => import('../pages/account-tracker'),
   offline: () => import('../pages/offline'),
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
