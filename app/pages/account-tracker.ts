@@ -397,7 +397,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     const wearing = next === 'wearing';
     show('.tracker-wearing', wearing);
     show('.tracker-overview', !wearing);
-    show('.tracker-view-switch', !wearing);
+    show('.tracker-view-switch-wrap', !wearing);
     if (wearing) {
       stopPaging();
       show('.tracker-first-load', false);
@@ -439,11 +439,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
             h(
               'div',
               { class: 'left' },
-              h(
-                'a',
-                { href: '#', role: 'button', class: 'link color-red tracker-sheet-delete' },
-                t('delete'),
-              ),
+              h('a', { href: '#', role: 'button', class: 'link tracker-sheet-delete' }, t('delete')),
             ),
             h('div', { class: 'title tracker-sheet-title', id: titleId }, t('i_wear', 'statistics_title')),
             h(
@@ -504,7 +500,11 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
         text: t('i_wear', 'delete_confirmation'),
         buttons: [
           { text: t('cancel') },
-          { text: t('delete'), color: 'red', strong: true, onClick: () => void confirmDelete(lid, from) },
+          {
+            text: t('delete'),
+            cssClass: 'dialog-button-danger',
+            onClick: () => void confirmDelete(lid, from),
+          },
         ],
       })
       .open();
@@ -608,8 +608,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
         <div class="navbar-bg"></div>
         <div class="navbar-inner">
           <div class="title">${t('i_wear', 'i_wear')}</div>
-          <div class="right">
-            <a href="#" class="link icon-only tracker-view-switch" role="button" hidden
+          <div class="right tracker-view-switch-wrap" hidden>
+            <a href="#" class="link icon-only tracker-view-switch" role="button"
               aria-label=${t('a11y', 'view_switch')}></a>
           </div>
         </div>

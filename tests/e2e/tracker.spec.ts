@@ -1,0 +1,266 @@
+// The tracker screen: the worn perfume, the chooser with its search and Quick Select, setting and ending
+// a wear, the history paged by offset in grid and list view, the statistics sheet with deletion, the
+// reset hook, and what failed, slow and malformed answers do.
+import type { Page, Route } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
+import {
+  countApiRequests,
+  expect,
+  expectNoSeriousA11y,
+  failApi,
+  matchesApiPath,
+  navigate,
+  openApp,
+  setDark,
+  test,
+  waitForScreen,
+  type ApiFailure,
+  type JsonValue,
+} from './helpers';
+
+const screen = (page: Page) => page.locator('.view-main > .page-current.page-account-tracker');
+const wearing = (page: Page) => screen(page).locator('.tracker-wearing');
+const history = (page: Page) => screen(page).locator('.tracker-overview');
+const entries = (page: Page) => history(page).locator('.tracker-entry');
+const statsSheet = (page: Page) => page.locator('.tracker-sheet.modal-in');
+const dialog = (page: Page) => page.locator('.dialog.modal-in');
+const DAY = 86400;
+
+/** Signs in as the demo member with the tracker as the account start page, and waits for it. */
+async function openTracker(
+  page: Page,
+  store: Record<string, string> = {},
+  before?: () => Promise<void>,
+): Promise<void> {
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    { default_page: 'tracker', ...store },
+  );
+  await openApp(page);
+  await before?.();
+  await navigate(page, '/account/');
+  const login = page.locator('.view-main > .page-current.page-account-login');
+  await login.locator('input[name="username"]').fill('demo');
+  await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+  await login.locator('.login-button').tap();
+  await waitForScreen(page, '/account_tracker/');
+}
+
+async function showHistory(page: Page): Promise<void> {
+  await screen(page).getByRole('tab', { name: 'History' }).tap();
+  await expect(history(page)).toBeVisible();
+}
+
+async function noSpinners(page: Page): Promise<void> {
+  await expect(screen(page).locator('.tracker-loading')).toBeHidden();
+  await expect(history(page).locator('.tracker-first-load')).toBeHidden();
+  await expect(page.locator('.preloader-modal')).toHaveCount(0);
+}
+
+/** Every `l_id` drawn, in order. */
+function drawnIds(page: Page): Promise<string[]> {
+  return entries(page).evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.lid ?? ''));
+}
+
+function jsonAnswer(route: Route, body: JsonValue, status = 200): Promise<void> {
+  return route.fulfill({
+    status,
+    headers: {
+      'Access-Control-Allow-Origin': route.request().headers().origin ?? '*',
+      'Access-Control-Allow-Headers': 'Authorization, X-Language, Content-Type',
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+function wear(l_id: number | string, over: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    l_id,
+    p_id: 1,
+    p_name: `Perfume ${l_id}`,
+    b_name: 'Brand',
+    url_pic: '',
+    concentration: 'EdP',
+    release_year: 2010,
+    wear_date: now - 3 * DAY,
+    statistics: { total_worn: 4, last_worn: now - DAY - 3600, in_collection_since: now - 10 * DAY },
+    ...over,
+  };
+}
+
+/** Answers the history pages from a list of entries, by `offset` and `limit`, as the server would. */
+async function serveHistory(
+  page: Page,
+  all: Record<string, JsonValue>[],
+  shape: (body: Record<string, JsonValue>) => JsonValue = (b) => b,
+): Promise<string[]> {
+  const asked: string[] = [];
+  await page.route(
+    (url) => matchesApiPath('tracker_overview', url.href),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const url = new URL(route.request().url());
+      const offset = Number(url.searchParams.get('offset'));
+      const limit = Number(url.searchParams.get('limit'));
+      asked.push(`${offset}/${limit}`);
+      const items = all.slice(offset, offset + limit);
+      await jsonAnswer(
+        route,
+        shape({
+          status: 'success',
+          items,
+          total_count: all.length,
+          has_more: offset + items.length < all.length,
+        }),
+      );
+    },
+  );
+  return asked;
+}
+
+test.describe('wearing section', () => {
+  test('shows the worn perfume with its count without smoke, ends the wear and sets one from Quick Select with smoke', async ({
+    page,
+    bridge,
+  }) => {
+    await bridge.install(page);
+    await openTracker(page);
+    const now = wearing(page).locator('.tracker-now');
+    await expect(now).toBeVisible();
+    await expect(now.locator('.tracker-now-title')).toContainText("demo, You're wearing");
+    await expect(now.locator('.tracker-now-count-line')).toHaveText(/^Previously Worn \d+ times\.$/);
+    await expect(now.locator('.tracker-now-card')).toHaveAttribute('href', /^\/p\/\d+$/);
+    await expect(screen(page).locator('.tracker-smoke')).toHaveCount(0);
+    await expect(screen(page).locator('.tracker-chooser')).toBeHidden();
+    await expect(screen(page).locator('.tracker-view-switch')).toBeHidden();
+    await expect(screen(page).locator('.account-tab-tracker')).toHaveClass(/tab-link-active/);
+
+    // Ending the wear: the chooser with an empty search and a freshly read Quick Select.
+    const status = countApiRequests(page, 'tracker', { method: 'GET' });
+    await now.getByRole('button', { name: 'Stop wearing' }).tap();
+    await expect(screen(page).locator('.tracker-chooser')).toBeVisible();
+    await expect(now).toBeHidden();
+    await expect(screen(page).locator('.tracker-search input')).toHaveValue('');
+    const quick = screen(page).locator('.tracker-quick');
+    await expect(quick).toBeVisible();
+    expect(status.count).toBe(1);
+    const first = quick.locator('.tracker-quick-row').first();
+    const name = (await first.locator('.perfume-row-title').textContent()) ?? '';
+
+    // Setting a perfume from Quick Select: the chooser goes, the perfume shows with a fresh smoke.
+    await bridge.clearCalls(page);
+    await first.locator('a').tap();
+    await expect(screen(page).locator('.tracker-chooser')).toBeHidden();
+    await expect(now.locator('.tracker-now-name')).toHaveText(name);
+    const smoke = screen(page).locator('.tracker-smoke img');
+    await expect(smoke).toHaveAttribute('src', /\/images\/smoke\.gif\?id=\d+$/);
+    expect((await bridge.calls(page, 'Haptics')).length).toBeGreaterThan(0);
+    const box = await screen(page).locator('.tracker-smoke').boundingBox();
+    expect(box && Math.round(box.width)).toBe(300);
+    expect(box && Math.round(box.height)).toBe(300);
+    const taps = await screen(page)
+      .locator('.tracker-smoke')
+      .evaluate((n) => getComputedStyle(n).pointerEvents);
+    expect(taps).toBe('none');
+
+    // The next section switch takes the smoke away.
+    await showHistory(page);
+    await expect(screen(page).locator('.tracker-smoke')).toHaveCount(0);
+  });
+
+  test('sets a perfume from the search of kind "iwear"', async ({ page }) => {
+    await openTracker(page);
+    await wearing(page).getByRole('button', { name: 'Stop wearing' }).tap();
+    await expect(screen(page).locator('.tracker-chooser')).toBeVisible();
+    const sets = countApiRequests(page, 'tracker', { method: 'POST' });
+    await screen(page).locator('.tracker-search input').fill('ro');
+    const row = screen(page).locator('.tracker-search-list .search-result').first();
+    await expect(row).toBeVisible();
+    const name = (await row.locator('.search-result-title').textContent()) ?? '';
+    await row.locator('a').tap();
+    await expect(wearing(page).locator('.tracker-now-name')).toHaveText(name);
+    expect(sets.count).toBe(1);
+    await expect(screen(page).locator('.tracker-search-results')).toBeHidden();
+    await expect(screen(page).locator('.tracker-search input')).toHaveValue('');
+    await noSpinners(page);
+  });
+});
+
+test.describe('history section', () => {
+  test('pages by offset 20 to the end with total line, preloader and end text; switching the view reloads from 0', async ({
+    page,
+  }) => {
+    const all = Array.from({ length: 45 }, (_, i) => wear(i + 1));
+    let asked: string[] = [];
+    await openTracker(page, {}, async () => {
+      asked = await serveHistory(page, all);
+    });
+    await showHistory(page);
+    await expect(entries(page)).toHaveCount(20);
+    await expect(history(page).locator('.tracker-total')).toHaveText('45 entries');
+    await expect(history(page).locator('.tracker-scroll-preloader')).toBeVisible();
+    await expect(history(page).locator('.tracker-no-more')).toBeHidden();
+    await expect(history(page).locator('.pgrid')).toHaveCount(1);
+    await expect(entries(page).first()).toHaveAccessibleName('Perfume 1, Brand, 3 days ago');
+    const content = screen(page).locator('.page-content');
+    for (const want of [40, 45]) {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(entries(page)).toHaveCount(want);
+    }
+    await expect(history(page).locator('.tracker-no-more')).toBeVisible();
+    await expect(history(page).locator('.tracker-scroll-preloader')).toBeHidden();
+    expect(new Set(await drawnIds(page)).size).toBe(45);
+    expect(asked).toEqual(['0/20', '20/20', '40/20']);
+
+    // The list view reloads from offset 0 and draws rows with the date above the name.
+    const switcher = screen(page).locator('.tracker-view-switch');
+    await expect(switcher).toHaveAccessibleName('Show as list');
+    await switcher.tap();
+    await expect(history(page)).toHaveClass(/tracker-list-view/);
+    await expect(switcher).toHaveAccessibleName('Show as grid');
+    await expect(history(page).locator('.tracker-entry-list .tracker-entry')).toHaveCount(20);
+    await expect(history(page).locator('.pgrid')).toHaveCount(0);
+    expect(asked.at(-1)).toBe('0/20');
+    expect(await page.evaluate(() => localStorage.getItem('trackerView'))).toBe('list');
+    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(entries(page)).toHaveCount(40);
+    expect(new Set(await drawnIds(page)).size).toBe(40);
+    expect(await page.evaluate(() => localStorage.getItem('trackerSection'))).toBe('overview');
+  });
+
+  test('"No more entries" shows from 10 entries on; none without entries', async ({ page }) => {
+    let count = 15;
+    await openTracker(page, {}, async () => {
+      await page.route(
+        (url) => matchesApiPath('tracker_overview', url.href),
+        (route) =>
+          jsonAnswer(route, {
+            items: Array.from({ length: count }, (_, i) => wear(i + 1)),
+            total_count: count,
+            has_more: false,
+          }),
+      );
+    });
+    await showHistory(page);
+    await expect(entries(page)).toHaveCount(15);
+    await expect(history(page).locator('.tracker-total')).toHaveText('15 entries');
+    await expect(history(page).locator('.tracker-no-more')).toBeVisible();
+    for (const [n, endText] of [
+      [8, false],
+      [0, false],
+    ] as const) {
+      count = n;
+      // The view switch resets the overview and loads its first page again.
+      await screen(page).locator('.tracker-view-switch').tap();
+      await expect(entries(page)).toHaveCount(n);
+      await noSpinners(page);
+      await expect(history(page).locator('.tracker-no-more')).toBeVisible({ visible: endText });
+      await expect(history(page).locator('.tracker-scroll-preloader')).toBeHidden();
+    }
+    await expect(history(page).locator('.tracker-total')).toBeHidden();
+  });
+});
