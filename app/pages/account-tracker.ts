@@ -415,10 +415,20 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
   let sheet: Sheet.Sheet | null = null;
   let deleting = false;
 
+  /** Takes an open statistics sheet away at once (the page goes, or another entry's sheet opens). */
+  function dropSheet(): void {
+    const open = sheet;
+    sheet = null;
+    if (!open) return;
+    open.close(false);
+    open.el.remove();
+    open.destroy();
+  }
+
   function showStatistics(lid: string | number): void {
     const entry = overview.items.find((e) => e.l_id === String(lid).trim());
     if (!entry) return;
-    sheet?.destroy();
+    dropSheet();
     const titleId = `tracker-sheet-title-${entry.l_id}`;
     const content = toHtml(
       h(
@@ -469,8 +479,10 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
       on: {
         closed: () => {
           off();
-          opened.destroy();
           if (sheet === opened) sheet = null;
+          // The framework takes the sheet out of the document after this handler; destroying it here
+          // would cancel that.
+          scope.timeout(() => opened.destroy(), 0);
         },
       },
     });
@@ -593,8 +605,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
       bar.destroy();
       searchbar = null;
       stopPaging();
-      sheet?.destroy();
-      sheet = null;
+      dropSheet();
     });
   });
 

@@ -264,3 +264,241 @@ test.describe('history section', () => {
     await expect(history(page).locator('.tracker-total')).toBeHidden();
   });
 });
+
+/** Holds the answers to matching requests until `release` is called; gives the release. */
+async function holdApi(
+  page: Page,
+  path: string,
+  method: string,
+): Promise<{ release: () => void; held: () => number }> {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((done) => (open = done));
+  let held = 0;
+  await page.route(
+    (url) => matchesApiPath(path, url.href),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      held++;
+      await gate;
+      await route.fallback();
+    },
+  );
+  return { release: () => open(), held: () => held };
+}
+
+/** Answers matching requests with an error status and a JSON body. */
+async function answerStatus(page: Page, path: string, status: number, method?: string): Promise<void> {
+  await page.route(
+    (url) => matchesApiPath(path, url.href),
+    (route) =>
+      method && route.request().method() !== method
+        ? route.fallback()
+        : jsonAnswer(route, { status: 'error', error: 'refused' }, status),
+  );
+}
+
+test.describe('statistics sheet and deletion', () => {
+  test('opens by l_id as number or text, shows the statistics, deletes without a re-fetch and keeps the sheet on refusals', async ({
+    page,
+    bridge,
+  }) => {
+    const now = Math.floor(Date.now() / 1000);
+    const all = [
+      wear(7, { p_id: 3, p_name: '<img src=x onerror=alert(1)>Rose', release_year: 0, concentration: '' }),
+      wear('8', {
+        wear_date: now - 2 * DAY - 60,
+        statistics: { total_worn: 3, last_worn: now - 25 * 3600, in_collection_since: now - 30 },
+      }),
+      ...Array.from({ length: 10 }, (_, i) => wear(100 + i)),
+    ];
+    let asked: string[] = [];
+    await bridge.install(page);
+    await openTracker(page, {}, async () => {
+      asked = await serveHistory(page, all);
+    });
+    await showHistory(page);
+    await expect(entries(page)).toHaveCount(12);
+    await expect(history(page).locator('.tracker-no-more')).toBeVisible();
+    // A name with markup is shown as text.
+    await expect(entries(page).first().locator('.perfume-tile-name')).toHaveText(
+      '<img src=x onerror=alert(1)>Rose',
+    );
+    await expect(entries(page).first().locator('.perfume-tile-brand')).toHaveText('Brand');
+
+    await entries(page).nth(1).tap();
+    const sheet = statsSheet(page);
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveAttribute('role', 'dialog');
+    await expect(sheet).toHaveAccessibleName('Statistics');
+    await expect(sheet.locator('.tracker-stats-head')).toHaveAttribute('href', '/p/1');
+    await expect(sheet.locator('.tracker-stats-brand')).toHaveText('Brand (2010)');
+    await expect(sheet.locator('.tracker-stat span')).toHaveText([
+      '3x worn',
+      'Last worn: Yesterday',
+      'In collection: Since today',
+    ]);
+    await expectNoSeriousA11y(page, 'the statistics sheet');
+
+    // A refusal with the server's message, one without, a failed request: alerts, the sheet stays.
+    const deletes: string[] = [];
+    const answers: (JsonValue | 'network' | 500)[] = [
+      { status: 'error', message: '<b>Not yours</b>' },
+      { status: 'nope' },
+      500,
+      'network',
+      { status: 'success' },
+    ];
+    await page.route(
+      (url) => matchesApiPath('tracker_overview', url.href),
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        deletes.push(route.request().postData() ?? '');
+        const next = answers.shift()!;
+        if (next === 'network') return route.abort('failed');
+        if (next === 500) return jsonAnswer(route, { error: 'internal' }, 500);
+        return jsonAnswer(route, next);
+      },
+    );
+    const fetched = asked.length;
+    for (const message of [
+      '<b>Not yours</b>',
+      'Error deleting entry',
+      'Error deleting entry',
+      'Error deleting entry',
+    ]) {
+      await sheet.getByRole('button', { name: 'Delete' }).tap();
+      await expect(dialog(page).locator('.dialog-title')).toHaveText('Delete Entry');
+      await expect(dialog(page).locator('.dialog-text')).toHaveText('Delete this entry?');
+      await dialog(page).getByRole('button', { name: 'Delete' }).tap();
+      await expect(dialog(page).locator('.dialog-text')).toHaveText(message);
+      await dialog(page).getByRole('button', { name: 'OK' }).tap();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(sheet).toBeVisible();
+    }
+    await expect(entries(page)).toHaveCount(12);
+
+    // Cancel sends nothing.
+    await sheet.getByRole('button', { name: 'Delete' }).tap();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).tap();
+    expect(deletes).toHaveLength(4);
+
+    await bridge.clearCalls(page);
+    await sheet.getByRole('button', { name: 'Delete' }).tap();
+    await dialog(page).getByRole('button', { name: 'Delete' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(entries(page)).toHaveCount(11);
+    expect(await drawnIds(page)).not.toContain('8');
+    expect(deletes.at(-1)).toBe('action=delete&l_id=8');
+    expect((await bridge.calls(page, 'Haptics')).length).toBeGreaterThan(0);
+    await expect(history(page).locator('.tracker-total')).toHaveText('11 entries');
+    expect(asked.length).toBe(fetched);
+
+    // The first entry's sheet: no year, no concentration; Done closes it, the backdrop too.
+    await entries(page).first().tap();
+    await expect(statsSheet(page).locator('.tracker-stats-brand')).toHaveText('Brand');
+    await statsSheet(page).getByRole('button', { name: 'Done' }).tap();
+    await expect(statsSheet(page)).toHaveCount(0);
+    await entries(page).first().tap();
+    await expect(statsSheet(page)).toBeVisible();
+    // The backdrop closes the sheet once it has finished opening.
+    await page.waitForTimeout(500);
+    await page.locator('.sheet-backdrop.backdrop-in').tap({ position: { x: 20, y: 20 } });
+    await expect(statsSheet(page)).toHaveCount(0);
+    // The header opens the perfume and closes the sheet.
+    await entries(page).first().tap();
+    await statsSheet(page).locator('.tracker-stats-head').tap();
+    await waitForScreen(page, '/p/3');
+    await expect(page.locator('.tracker-sheet')).toHaveCount(0);
+  });
+
+  test('deleting the only entry hides the total line', async ({ page }) => {
+    await openTracker(page, {}, async () => {
+      await serveHistory(page, [wear(5)]);
+      await page.route(
+        (url) => matchesApiPath('tracker_overview', url.href),
+        (route) =>
+          route.request().method() === 'POST' ? jsonAnswer(route, { status: 'success' }) : route.fallback(),
+      );
+    });
+    await showHistory(page);
+    await expect(history(page).locator('.tracker-total')).toHaveText('1 entries');
+    await entries(page).first().tap();
+    await statsSheet(page).getByRole('button', { name: 'Delete' }).tap();
+    await dialog(page).getByRole('button', { name: 'Delete' }).tap();
+    await expect(entries(page)).toHaveCount(0);
+    await expect(history(page).locator('.tracker-total')).toBeHidden();
+    await expect(history(page).locator('.tracker-no-more')).toBeHidden();
+  });
+});
+
+test.describe('reset hook and late answers', () => {
+  test('a new wear empties the history, which loads from offset 0 with its spinner when next shown', async ({
+    page,
+  }) => {
+    const pages = countApiRequests(page, 'tracker_overview', { method: 'GET' });
+    await openTracker(page);
+    await showHistory(page);
+    await expect(entries(page)).toHaveCount(20);
+    await screen(page).getByRole('tab', { name: "What I'm Wearing" }).tap();
+    await wearing(page).getByRole('button', { name: 'Stop wearing' }).tap();
+    await screen(page).locator('.tracker-quick-row a').first().tap();
+    await expect(wearing(page).locator('.tracker-smoke')).toHaveCount(1);
+    await expect(history(page).locator('.tracker-entry')).toHaveCount(0);
+    pages.reset();
+    const hold = await holdApi(page, 'tracker_overview', 'GET');
+    await showHistory(page);
+    await expect(history(page).locator('.tracker-first-load')).toBeVisible();
+    await expect(history(page).locator('.tracker-total')).toBeHidden();
+    hold.release();
+    await expect(entries(page)).toHaveCount(20);
+    await noSpinners(page);
+    expect(pages.urls.map((u) => new URL(u).searchParams.get('offset'))).toEqual(['0']);
+  });
+
+  test('a page answer from before a view switch is dropped; no entry is drawn twice', async ({ page }) => {
+    const all = Array.from({ length: 30 }, (_, i) => wear(i + 1));
+    let hold: Awaited<ReturnType<typeof holdApi>> | null = null;
+    await openTracker(page, { trackerSection: 'overview' }, async () => {
+      await serveHistory(page, all);
+    });
+    await expect(entries(page)).toHaveCount(20);
+    hold = await holdApi(page, 'tracker_overview', 'GET');
+    // The second page is under way when the view switch resets the overview.
+    await screen(page)
+      .locator('.page-content')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => hold!.held()).toBe(1);
+    await screen(page).locator('.tracker-view-switch').tap();
+    await expect.poll(() => hold!.held()).toBe(2);
+    hold.release();
+    await expect(history(page).locator('.tracker-entry-list .tracker-entry')).toHaveCount(20);
+    await screen(page)
+      .locator('.page-content')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(entries(page)).toHaveCount(30);
+    expect(new Set(await drawnIds(page)).size).toBe(30);
+    await noSpinners(page);
+  });
+
+  test('answers that come after the screen has gone change nothing and throw nothing', async ({ page }) => {
+    await openTracker(page);
+    const hold = await holdApi(page, 'tracker*', 'GET');
+    await showHistory(page);
+    // Replacing every page removes the tracker screen while its answers are held.
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { navigate(url: string, o: object): void } };
+      };
+      view.f7View.router.navigate('/info/', { reloadAll: true, animate: false });
+    });
+    await waitForScreen(page, '/info/');
+    await expect(page.locator('.page-account-tracker')).toHaveCount(0);
+    expect(hold.held()).toBeGreaterThan(0);
+    hold.release();
+    // The held answers come in now; nothing may throw (the page fixture fails on uncaught errors).
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => document.querySelectorAll('.tracker-entry, .preloader-modal').length),
+    ).toBe(0);
+  });
+});
