@@ -502,3 +502,220 @@ test.describe('reset hook and late answers', () => {
     ).toBe(0);
   });
 });
+
+/** A new tracker screen, by way of the about screen (the router keeps one page behind the current one). */
+async function reopenTracker(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('.page-account-tracker').forEach((el) => el.classList.add('tracker-old')),
+  );
+  await navigate(page, '/info/');
+  await navigate(page, '/account_tracker/');
+  await expect(page.locator('.view-main > .page-current.page-account-tracker:not(.tracker-old)')).toHaveCount(
+    1,
+  );
+  await expect(page.locator('.tracker-old')).toHaveCount(0);
+}
+
+test.describe('failures and bad input', () => {
+  test('401, 403, 500 and no connection for every tracker request: nothing changes, no spinner stays', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    const kinds: (number | ApiFailure)[] = [401, 403, 500, 'network'];
+    for (const kind of kinds) {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      const fail = async (path: string, method: string): Promise<void> => {
+        if (typeof kind === 'number') await answerStatus(page, path, kind, method);
+        else await failApi(page, path, kind, { method });
+      };
+      await fail('tracker', 'POST');
+      await fail('tracker_overview', 'GET');
+      await reopenTracker(page);
+      const now = wearing(page).locator('.tracker-now');
+      await expect(now).toBeVisible();
+      // Ending the wear fails: the worn perfume stays.
+      await now.getByRole('button', { name: 'Stop wearing' }).tap();
+      await page.waitForTimeout(200);
+      await expect(now).toBeVisible();
+      await expect(screen(page).locator('.tracker-chooser')).toBeHidden();
+      // The first history page fails: no spinner, no preloader, no end text, no entries.
+      await showHistory(page);
+      await noSpinners(page);
+      await expect(history(page).locator('.tracker-scroll-preloader')).toBeHidden();
+      await expect(history(page).locator('.tracker-no-more')).toBeHidden();
+      await expect(history(page).locator('.tracker-total')).toBeHidden();
+      await expect(entries(page)).toHaveCount(0);
+      await screen(page).getByRole('tab', { name: "What I'm Wearing" }).tap();
+
+      // The status read fails: only the loading block goes.
+      await fail('tracker', 'GET');
+      await reopenTracker(page);
+      await noSpinners(page);
+      await expect(wearing(page).locator('.tracker-now')).toBeHidden();
+      await expect(screen(page).locator('.tracker-quick')).toBeHidden();
+    }
+  });
+
+  test('a status with odd fields shows what makes sense, names as text', async ({ page }) => {
+    await openTracker(page);
+    const perfume = {
+      p_id: 4,
+      p_name: 'Quick <i>One</i>',
+      b_name: 'B',
+      url_pic: 'javascript:alert(1)',
+      release_year: 0,
+    };
+    const cases: { body: JsonValue; now: boolean; quick: number; name?: string; count?: string }[] = [
+      {
+        body: { wearing_perfume_id: '12', p_name: '<b>Bold</b>', count: 3 },
+        now: true,
+        quick: 0,
+        name: '<b>Bold</b>',
+        count: '3',
+      },
+      { body: { wearing_perfume_id: 7, p_name: 'No count' }, now: true, quick: 0, count: '0' },
+      { body: { wearing_perfume_id: -1, perfumes: { lastworn: [perfume] } }, now: false, quick: 1 },
+      { body: { perfumes: { lastworn: [perfume, { p_name: 'no id' }] } }, now: false, quick: 1 },
+      { body: { wearing_perfume_id: 0 }, now: false, quick: 0 },
+      { body: { wearing_perfume_id: 0, perfumes: 'x' }, now: false, quick: 0 },
+      { body: { wearing_perfume_id: 0, perfumes: { lastworn: 5 } }, now: false, quick: 0 },
+      { body: [1, 2, 3], now: false, quick: 0 },
+    ];
+    for (const c of cases) {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await failApi(page, 'tracker', c.body, { method: 'GET' });
+      await reopenTracker(page);
+      await noSpinners(page);
+      await expect(wearing(page).locator('.tracker-now')).toBeVisible({ visible: c.now });
+      await expect(screen(page).locator('.tracker-chooser')).toBeVisible({ visible: !c.now });
+      await expect(screen(page).locator('.tracker-quick-row')).toHaveCount(c.quick);
+      await expect(screen(page).locator('.tracker-quick')).toBeVisible({ visible: c.quick > 0 });
+      if (c.name) await expect(wearing(page).locator('.tracker-now-name')).toHaveText(c.name);
+      if (c.count) await expect(wearing(page).locator('.tracker-now-count')).toHaveText(c.count);
+      if (c.quick > 0) {
+        const row = screen(page).locator('.tracker-quick-row').first();
+        await expect(row.locator('.perfume-row-title')).toHaveText('Quick <i>One</i>');
+        await expect(row.locator('img')).toHaveAttribute('src', '/images/no-image.png');
+      }
+    }
+  });
+
+  test('history pages with odd fields: sensible day texts, counts read from text, an unusable page ends the list', async ({
+    page,
+  }) => {
+    const now = Math.floor(Date.now() / 1000);
+    const odd = [
+      wear(1, { wear_date: now + 5 * DAY }),
+      wear(2, { wear_date: null }),
+      wear(3, { wear_date: 'yesterday' }),
+      wear(4, { wear_date: String(now - 2 * DAY - 60) }),
+      wear(5, { p_name: '<script>alert(1)</script>', b_name: '<u>Brand</u>' }),
+      wear(5),
+    ];
+    const fill = Array.from({ length: 15 }, (_, i) => wear(10 + i));
+    await openTracker(page, { trackerSection: 'overview', trackerView: 'list' }, async () => {
+      await page.route(
+        (url) => matchesApiPath('tracker_overview', url.href),
+        (route) => {
+          const offset = new URL(route.request().url()).searchParams.get('offset');
+          return jsonAnswer(
+            route,
+            offset === '0'
+              ? { items: [...odd, ...fill], total_count: '99', has_more: 'true' }
+              : { items: 'none' },
+          );
+        },
+      );
+    });
+    await expect(entries(page)).toHaveCount(20);
+    await expect(history(page).locator('.tracker-total')).toHaveText('99 entries');
+    const dates = await entries(page).evaluateAll((rows) =>
+      rows.slice(0, 4).map((r) => r.querySelector('.perfume-row-extra')?.textContent ?? null),
+    );
+    expect(dates).toEqual(['Today', null, null, '2 days ago']);
+    await expect(entries(page).nth(4).locator('.perfume-row-title')).toHaveText('<script>alert(1)</script>');
+    await expect(entries(page).nth(4).locator('.perfume-row-subtitle')).toContainText('<u>Brand</u>');
+    await screen(page)
+      .locator('.page-content')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(history(page).locator('.tracker-no-more')).toBeVisible();
+    await noSpinners(page);
+    await expect(history(page).locator('.tracker-scroll-preloader')).toBeHidden();
+    expect(await screen(page).textContent()).not.toContain('NaN');
+    // An entry without a date still opens its sheet, with a dash for what is unknown.
+    await entries(page).nth(1).tap();
+    await expect(statsSheet(page)).toBeVisible();
+    await expect(statsSheet(page)).not.toContainText('NaN');
+  });
+});
+
+test.describe('accessibility and leaks', () => {
+  test('both sections, the sheet and the dialog pass the accessibility check, light and dark', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    for (const dark of [false, true]) {
+      await setDark(page, dark);
+      const look = dark ? 'dark' : 'light';
+      await screen(page).getByRole('tab', { name: "What I'm Wearing" }).tap();
+      await expect(wearing(page).locator('.tracker-now')).toBeVisible();
+      await expectNoSeriousA11y(page, `the wearing section (${look})`);
+      await showHistory(page);
+      await expect(entries(page).first()).toBeVisible();
+      await expectNoSeriousA11y(page, `the history (${look})`);
+      await entries(page).first().tap();
+      await expect(statsSheet(page)).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectNoSeriousA11y(page, `the statistics sheet (${look})`);
+      await statsSheet(page).getByRole('button', { name: 'Delete' }).tap();
+      await expect(dialog(page)).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectNoSeriousA11y(page, `the delete dialog (${look})`);
+      await dialog(page).getByRole('button', { name: 'Cancel' }).tap();
+      await statsSheet(page).getByRole('button', { name: 'Done' }).tap();
+      await expect(page.locator('.tracker-sheet')).toHaveCount(0);
+    }
+    // The chooser with Quick Select.
+    await screen(page).getByRole('tab', { name: "What I'm Wearing" }).tap();
+    await wearing(page).getByRole('button', { name: 'Stop wearing' }).tap();
+    await expect(screen(page).locator('.tracker-quick')).toBeVisible();
+    await expectNoSeriousA11y(page, 'the chooser (dark)');
+  });
+
+  test('switching the sections 50 times leaves no listener, timer, infinite scroll or smoke behind', async ({
+    page,
+  }) => {
+    await openTracker(page);
+    await noSpinners(page);
+    // An earlier test may have ended the wear.
+    const stop = wearing(page).getByRole('button', { name: 'Stop wearing' });
+    if (await stop.isVisible()) await stop.tap();
+    await screen(page).locator('.tracker-quick-row a').first().tap();
+    await expect(wearing(page).locator('.tracker-smoke')).toHaveCount(1);
+    await showHistory(page);
+    await expect(entries(page)).toHaveCount(20);
+    await screen(page).getByRole('tab', { name: "What I'm Wearing" }).tap();
+    const measure = () =>
+      page.evaluate(() => {
+        const content = document.querySelector('.page-current .page-content') as HTMLElement & {
+          f7InfiniteScrollHandler?: unknown;
+        };
+        const resources = (globalThis as { aromeloScopeResources?: () => Record<string, number> })
+          .aromeloScopeResources!();
+        return {
+          ...resources,
+          infinite: content.f7InfiniteScrollHandler ? 1 : 0,
+          smoke: document.querySelectorAll('.tracker-smoke').length,
+        };
+      });
+    const before = await measure();
+    expect(before).toMatchObject({ infinite: 0, smoke: 0 });
+    const tabs = screen(page).getByRole('tab');
+    for (let i = 0; i < 50; i++) await tabs.nth((i + 1) % 2).dispatchEvent('click');
+    await expect(history(page)).toBeHidden();
+    await page.waitForTimeout(200);
+    expect(await measure()).toEqual(before);
+    await tabs.nth(1).tap();
+    expect(await measure()).toMatchObject({ infinite: 1 });
+  });
+});
