@@ -253,28 +253,32 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
   function drawEntries(items: readonly WearEntry[]): void {
     const area = entriesArea();
     if (!area) return;
-    const view = storedView();
-    let target = area.querySelector<HTMLElement>(view === 'list' ? '.tracker-entry-list' : '.pgrid');
-    if (!target) {
+    const list = storedView() === 'list';
+    const wrapClass = list ? '.tracker-list' : '.pgrid';
+    let wrap = area.querySelector<HTMLElement>(wrapClass);
+    if (!wrap) {
       area.replaceChildren();
       area.insertAdjacentHTML(
         'beforeend',
         toHtml(
-          view === 'list'
-            ? h(
-                'div',
-                { class: 'list media-list list-strong list-dividers' },
-                h('ul', { class: 'tracker-entry-list' }),
-              )
-            : h('div', { class: 'perfume-grid pgrid tracker-grid' }),
+          list
+            ? h('div', { class: 'list media-list list-strong list-dividers tracker-list' })
+            : h('div', { class: 'pgrid tracker-grid' }),
         ),
       );
-      target = area.querySelector<HTMLElement>(view === 'list' ? '.tracker-entry-list' : '.pgrid')!;
+      wrap = area.querySelector<HTMLElement>(wrapClass)!;
     }
     overview.items.push(...items);
-    target.insertAdjacentHTML(
+    // Each page goes into a block of its own, which the browser skips while it is out of view: a long
+    // history costs no more to append to than a short one.
+    const drawn = items.map((e) => (list ? wearRow(e) : wearTile(e)));
+    wrap.insertAdjacentHTML(
       'beforeend',
-      toHtml(items.map((e) => (view === 'list' ? wearRow(e) : wearTile(e)))),
+      toHtml(
+        list
+          ? h('ul', { class: 'tracker-entry-list tracker-chunk' }, drawn)
+          : h('div', { class: 'perfume-grid tracker-chunk' }, drawn),
+      ),
     );
     updatePreloaderVisibility();
   }
