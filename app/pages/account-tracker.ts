@@ -551,6 +551,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     from.close();
   }
 
+  const onIWearRow = (pid: string): void => void setIWear(pid);
+
   // ---- mounting ----
 
   $onMounted(() => {
@@ -573,7 +575,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
         content: '.tracker-quick',
       }),
     );
-    scope.add(setResultAction('iwear', (pid) => void setIWear(pid)));
+    scope.add(setResultAction('iwear', onIWearRow));
     const bar = $f7.searchbar.create({
       el: q('.tracker-search')!,
       customSearch: true,
@@ -613,8 +615,12 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     });
   });
 
-  // Back from a perfume opened here: this page's search area is the one filled again.
-  $on('pageBeforeIn', () => reactivateSearchArea(page()));
+  // Back from a perfume or a newer tracker screen: this page's search area is the one filled again, and
+  // its rows record the wear here (the same action, so the removal at unmount still finds it).
+  $on('pageBeforeIn', () => {
+    reactivateSearchArea(page());
+    setResultAction('iwear', onIWearRow);
+  });
 
   const active = SECTIONS.indexOf(section);
   return () => $h`
