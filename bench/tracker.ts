@@ -202,6 +202,8 @@ async function tracedAppend(
 
 interface HistoryRun {
   page2: number;
+  /** The page whose appending gave `page2` (2, or 3 when the second page came without a scroll). */
+  early: number;
   page50: number;
   longest: number;
   over100: number;
@@ -249,13 +251,17 @@ async function historyRun(browser: Browser, appUrl: string): Promise<HistoryRun>
     await appendPage(page, PAGE_SIZE);
     await page.waitForTimeout(500);
     const picturesFirstPage = pictures.size;
-    const page2 = await tracedAppend(browser, page, 2, () => pending);
-    for (let index = 3; index < LAST_PAGE; index++) await appendPage(page, index * PAGE_SIZE);
+    // A first page that does not fill the view far enough is followed by the next one at once; the
+    // early figure is then taken for the first page appended by a scroll.
+    const early = Math.floor((await entryCount(page)) / PAGE_SIZE) + 1;
+    const page2 = await tracedAppend(browser, page, early, () => pending);
+    for (let index = early + 1; index < LAST_PAGE; index++) await appendPage(page, index * PAGE_SIZE);
     const page50 = await tracedAppend(browser, page, LAST_PAGE, () => pending);
     await page.waitForTimeout(500);
     const tasks = await page.evaluate(() => window.__longTasks ?? []);
     return {
       page2,
+      early,
       page50,
       longest: Math.max(0, ...tasks),
       over100: tasks.filter((d) => d > 100).length,
@@ -321,9 +327,14 @@ export async function run(): Promise<BenchReport> {
     return {
       title: `Tracker history of ${wears} wears (390x844 phone, CPU 4x slower, median of ${RUNS})`,
       rows: [
-        { name: 'main thread, appending page 2', value: round(page2), unit: 'ms' },
+        {
+          name: 'main thread, appending page 2 (or 3)',
+          value: round(page2),
+          unit: 'ms',
+          note: `page ${runs.map((r) => r.early).join(',')}`,
+        },
         { name: 'main thread, appending page 50', value: round(page50), unit: 'ms' },
-        { name: 'page 50 / page 2', value: round(page50 / page2, 2), unit: 'x', note: 'goal <= 1.5' },
+        { name: 'page 50 / early page', value: round(page50 / page2, 2), unit: 'x', note: 'goal <= 1.5' },
         {
           name: 'longest task, scrolling to page 50',
           value: round(median(runs.map((r) => r.longest))),
