@@ -34,6 +34,7 @@ export type AccountPageName =
 // Screens that are not needed at start load when first shown.
 const LAZY_PAGES = {
   'account-login': () => import('../pages/account-login'),
+  'account-tracker': () => import('../pages/account-tracker'),
   'account-create': () => import('../pages/account-create'),
   'account-activate': () => import('../pages/account-activate'),
   'account-settings': () => import('../pages/account-settings'),

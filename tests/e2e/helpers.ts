@@ -249,6 +249,8 @@ export async function expectNoSeriousA11y(page: Page, context: string): Promise<
     // screen; they are not what the user sees (each is checked when it is the current page).
     .exclude('.page-previous')
     .exclude('.page-next')
+    // A toast fading out is half transparent, which the contrast check reads as faint text.
+    .exclude('.toast.modal-out')
     .analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -1,0 +1,711 @@
+// The tracker screen: under one segmented control the wearing section (the perfume worn now, or the
+// chooser with its search and the Quick Select of recent wears) and the history of wears, paged as the
+// user scrolls, in a grid or a list, with a statistics sheet for each wear and its deletion.
+import type { Searchbar, Sheet } from 'framework7/types';
+import { t } from '../lang';
+import { accountActivatedMessage } from '../modules/account';
+import { perfumeUrl } from '../modules/addresses';
+import { AppShell, checkConnection, hapticFeedback } from '../modules/app';
+import { escapeHtml, safeUrl } from '../modules/html';
+import { createPageScope, usePageScope, type PageScope } from '../modules/page-scope';
+import { createPager, type PageAnswer, type Pager } from '../modules/pager';
+import { asText, field } from '../modules/read';
+import {
+  bindSearchArea,
+  perfumeSearch,
+  perfumeSearchClear,
+  perfumeSearchDisable,
+  reactivateSearchArea,
+  setResultAction,
+} from '../modules/search';
+import { bindSegmented, markSegment, segmentedControl } from '../modules/segmented';
+import { KEYS, storeGet, storeSet } from '../modules/store';
+import {
+  END_TEXT_MIN_ENTRIES,
+  SMOKE_PICTURE,
+  getOverviewPage,
+  getTrackerStatus,
+  postDeleteEntry,
+  postResetIWear,
+  postSetIWear,
+  publishTrackerOverview,
+  quickSelectRow,
+  readDeleteAnswer,
+  readOverviewPage,
+  readTrackerStatus,
+  refreshTrackerOverview,
+  statisticsHeader,
+  statisticsLines,
+  wearRow,
+  wearTile,
+  type TrackerStatus,
+  type WearEntry,
+} from '../modules/tracker';
+import {
+  NO_IMAGE,
+  accountTabBar,
+  bindActiveTabToTop,
+  h,
+  icon,
+  toHtml,
+  useComponent,
+  type PageContext,
+} from '../modules/ui';
+import '../styles/tracker.css';
+
+export type TrackerSection = 'wearing' | 'overview';
+export type TrackerView = 'grid' | 'list';
+
+const SECTIONS: readonly TrackerSection[] = ['wearing', 'overview'];
+const SCROLL_TOP_MS = 100;
+
+function storedSection(): TrackerSection {
+  return storeGet(KEYS.trackerSection) === 'overview' ? 'overview' : 'wearing';
+}
+
+function storedView(): TrackerView {
+  return storeGet(KEYS.trackerView) === 'list' ? 'list' : 'grid';
+}
+
+/** A server answer that arrived, whatever it said (a failed request is one that got no usable answer). */
+function answered(result: { ok: boolean; reason?: string }): boolean {
+  return result.ok || result.reason === 'not_json';
+}
+
+interface TrackerProps {
+  user?: unknown;
+}
+
+export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext) {
+  const { $h, $f7, $onMounted, $on } = ctx;
+  const scope = usePageScope(ctx);
+  const nick = asText(field(props.user, 'nick_name')) || (AppShell.nick_name ?? '');
+
+  void checkConnection();
+
+  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const q = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
+    page().querySelector<T>(selector);
+  const show = (selector: string, visible: boolean): void => {
+    const node = q(selector);
+    if (node) node.hidden = !visible;
+  };
+  const scroller = (): HTMLElement => q('.page-content')!;
+
+  let section: TrackerSection = storedSection();
+  let searchbar: Searchbar.Searchbar | null = null;
+
+  // ---- wearing section ----
+
+  // Status answers are numbered as their requests leave; only the newest one is shown.
+  let statusSeq = 0;
+  let busy = false;
+
+  function removeSmoke(): void {
+    page()
+      .querySelectorAll('.tracker-smoke')
+      .forEach((node) => node.remove());
+  }
+
+  function addSmoke(): void {
+    removeSmoke();
+    scroller().scrollTo({ top: 0, behavior: SCROLL_TOP_MS > 0 ? 'smooth' : 'auto' });
+    const random = Math.floor(Math.random() * 1e9);
+    q('.tracker-now')?.insertAdjacentHTML(
+      'beforeend',
+      toHtml(
+        h(
+          'div',
+          { class: 'tracker-smoke', 'aria-hidden': 'true' },
+          h('img', { src: `${SMOKE_PICTURE}?id=${random}`, alt: '', width: '300', height: '300' }),
+        ),
+      ),
+    );
+  }
+
+  function showChooser(visible: boolean): void {
+    show('.tracker-chooser-title', visible);
+    show('.tracker-chooser', visible);
+    if (!visible) show('.tracker-quick', false);
+  }
+
+  function updateTrackerLastWornHTML(data: TrackerStatus): void {
+    const list = q('.tracker-quick-list');
+    if (!list) return;
+    list.replaceChildren();
+    if (data.lastworn.length > 0) show('.tracker-quick', true);
+    list.insertAdjacentHTML('beforeend', toHtml(data.lastworn.map((p) => quickSelectRow(p))));
+  }
+
+  function updateTrackerHTML(data: TrackerStatus, smoke: boolean): void {
+    if (data.wearing_perfume_id === '') {
+      show('.tracker-now', false);
+      showChooser(true);
+      updateTrackerLastWornHTML(data);
+      return;
+    }
+    showChooser(false);
+    const card = q<HTMLAnchorElement>('.tracker-now-card');
+    if (card) card.href = perfumeUrl(data.wearing_perfume_id);
+    const picture = q<HTMLImageElement>('.tracker-now-pic');
+    if (picture) {
+      picture.src = safeUrl(data.url_pic) || NO_IMAGE;
+      picture.alt = data.p_name;
+    }
+    const name = q('.tracker-now-name');
+    if (name) name.textContent = data.p_name;
+    const brand = q('.tracker-now-brand');
+    if (brand) brand.textContent = data.b_name;
+    const count = q('.tracker-now-count');
+    if (count) count.textContent = String(data.count);
+    show('.tracker-now', true);
+    if (smoke) addSmoke();
+  }
+
+  async function readStatus(): Promise<TrackerStatus | null> {
+    const seq = ++statusSeq;
+    const result = await getTrackerStatus();
+    if (scope.disposed || seq !== statusSeq) return null;
+    return result.ok ? readTrackerStatus(result.data) : null;
+  }
+
+  async function getTracker(smoke: boolean): Promise<void> {
+    show('.tracker-loading', true);
+    const seq = statusSeq + 1;
+    const data = await readStatus();
+    // A newer read took over: it hides the loading block itself.
+    if (scope.disposed || seq !== statusSeq) return;
+    show('.tracker-loading', false);
+    // The answer in hand already holds the recent wears, so the Quick Select needs no second request.
+    if (data) updateTrackerHTML(data, smoke);
+  }
+
+  async function getTrackerLastWorn(): Promise<void> {
+    const data = await readStatus();
+    if (data) updateTrackerLastWornHTML(data);
+  }
+
+  async function setIWear(pid: string): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const result = await postSetIWear(pid);
+    busy = false;
+    if (scope.disposed || !answered(result)) return;
+    hapticFeedback();
+    showChooser(false);
+    searchbar?.clear();
+    perfumeSearchClear();
+    show('.tracker-now', true);
+    void getTracker(true);
+    refreshTrackerOverview();
+  }
+
+  async function resetTracker(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    const result = await postResetIWear();
+    busy = false;
+    if (scope.disposed || !answered(result)) return;
+    hapticFeedback();
+    void getTrackerLastWorn();
+    removeSmoke();
+    show('.tracker-now', false);
+    showChooser(true);
+    searchbar?.clear();
+    perfumeSearchClear();
+  }
+
+  // ---- history section ----
+
+  const overview = {
+    items: [] as WearEntry[],
+    totalCount: 0,
+    /** `hasMoreOverviewItems` cleared: the list is complete until a reset (or a page failed). */
+    ended: false,
+    /** The paging ended on a failed request, so "No more entries" would not be true. */
+    failed: false,
+    /** `overviewLoaded`: a page answer or failure has come since the last reset. */
+    loaded: false,
+    /** Moves on at every reset and stop, so an answer to an earlier request is recognised and dropped. */
+    epoch: 0,
+  };
+  // The paging and the entry taps live only while the history is shown.
+  let overviewScope: PageScope | null = null;
+  let pager: Pager | null = null;
+
+  const entriesArea = (): HTMLElement | null => q('.tracker-entries');
+
+  function updatePreloaderVisibility(): void {
+    const total = q('.tracker-total');
+    if (total) {
+      total.hidden = overview.totalCount <= 0;
+      total.textContent =
+        overview.totalCount > 0 ? `${overview.totalCount} ${t('i_wear', 'overview_total_entries')}` : '';
+    }
+    const firstLoad = !q('.tracker-first-load')?.hidden;
+    show('.tracker-scroll-preloader', !overview.ended && !firstLoad);
+    show(
+      '.tracker-no-more',
+      overview.ended && !overview.failed && overview.items.length >= END_TEXT_MIN_ENTRIES,
+    );
+  }
+
+  function drawEntries(items: readonly WearEntry[]): void {
+    const area = entriesArea();
+    if (!area) return;
+    const list = storedView() === 'list';
+    const wrapClass = list ? '.tracker-list' : '.pgrid';
+    let wrap = area.querySelector<HTMLElement>(wrapClass);
+    if (!wrap) {
+      area.replaceChildren();
+      area.insertAdjacentHTML(
+        'beforeend',
+        toHtml(
+          list
+            ? h('div', { class: 'list media-list list-strong list-dividers tracker-list' })
+            : h('div', { class: 'pgrid tracker-grid' }),
+        ),
+      );
+      wrap = area.querySelector<HTMLElement>(wrapClass)!;
+    }
+    overview.items.push(...items);
+    // Each page goes into a block of its own, which the browser skips while it is out of view: a long
+    // history costs no more to append to than a short one.
+    const drawn = items.map((e) => (list ? wearRow(e) : wearTile(e)));
+    wrap.insertAdjacentHTML(
+      'beforeend',
+      toHtml(
+        list
+          ? h('ul', { class: 'tracker-entry-list tracker-chunk' }, drawn)
+          : h('div', { class: 'perfume-grid tracker-chunk' }, drawn),
+      ),
+    );
+    updatePreloaderVisibility();
+  }
+
+  async function loadPage(): Promise<PageAnswer<WearEntry>> {
+    const epoch = overview.epoch;
+    if (overview.totalCount > 0 && overview.items.length >= overview.totalCount) {
+      overview.ended = true;
+      return { kind: 'end' };
+    }
+    const result = await getOverviewPage(overview.items.length);
+    // Dropped by the pager too; the state must not take it either.
+    if (scope.disposed || epoch !== overview.epoch) return { kind: 'retry' };
+    overview.loaded = true;
+    show('.tracker-first-load', false);
+    if (!result.ok) {
+      console.error('Error loading tracker overview:', result.status || result.reason);
+      overview.ended = true;
+      overview.failed = true;
+      return { kind: 'end' };
+    }
+    const answer = readOverviewPage(result.data);
+    const held = new Set(overview.items.map((e) => e.l_id));
+    const fresh = answer.items.filter((e) => !held.has(e.l_id));
+    if (answer.items.length === 0) {
+      overview.ended = true;
+      return { kind: 'end' };
+    }
+    overview.totalCount = answer.total_count;
+    if (!answer.has_more || fresh.length === 0) overview.ended = true;
+    return { kind: 'items', items: fresh, more: !overview.ended };
+  }
+
+  function stopPaging(): void {
+    overview.epoch += 1;
+    overviewScope?.dispose();
+    overviewScope = null;
+    pager = null;
+  }
+
+  function startPaging(): void {
+    stopPaging();
+    const own = createPageScope();
+    overviewScope = own;
+    const area = entriesArea();
+    if (area) {
+      own.listen(area, 'click', (event: Event) => {
+        const entry = (event.target as Element | null)?.closest<HTMLElement>('.tracker-entry');
+        if (!entry || !area.contains(entry)) return;
+        event.preventDefault();
+        showStatistics(entry.dataset.lid ?? '');
+      });
+    }
+    pager = createPager<WearEntry>({
+      scope: own,
+      app: $f7,
+      scroller: scroller(),
+      // Only an empty page or the server's "no more" ends the history; a short page does not.
+      pageSize: 1,
+      initialCount: overview.items.length,
+      enabled: !overview.ended,
+      fetch: loadPage,
+      append: (items) => drawEntries(items),
+      onEnd: () => updatePreloaderVisibility(),
+    });
+  }
+
+  /** The first page once more, from offset 0 (a view switch, a new wear). */
+  function resetOverview(): void {
+    overview.epoch += 1;
+    overview.items = [];
+    overview.totalCount = 0;
+    overview.ended = false;
+    overview.failed = false;
+    overview.loaded = false;
+    entriesArea()?.replaceChildren();
+    show('.tracker-total', false);
+  }
+
+  function loadFirstPage(): void {
+    show('.tracker-first-load', true);
+    updatePreloaderVisibility();
+    startPaging();
+    pager?.loadMore();
+  }
+
+  function resetHook(): void {
+    if (!overview.loaded) return;
+    resetOverview();
+    if (section === 'overview') loadFirstPage();
+    else stopPaging();
+  }
+
+  function applyTrackerView(view: string): void {
+    const list = view === 'list';
+    q('.tracker-overview')?.classList.toggle('tracker-list-view', list);
+    const button = q('.tracker-view-switch');
+    if (button) {
+      button.replaceChildren();
+      button.insertAdjacentHTML('beforeend', toHtml(icon(list ? 'list_bullet' : 'square_grid_2x2')));
+      button.setAttribute('aria-label', list ? t('a11y', 'show_as_grid') : t('a11y', 'show_as_list'));
+    }
+  }
+
+  function toggleTrackerView(): void {
+    const next: TrackerView = storedView() === 'list' ? 'grid' : 'list';
+    storeSet(KEYS.trackerView, next);
+    applyTrackerView(next);
+    if (overview.loaded) {
+      resetOverview();
+      if (section === 'overview') loadFirstPage();
+    }
+  }
+
+  function switchTrackerSection(next: TrackerSection): void {
+    removeSmoke();
+    section = next;
+    markSegment(q('.tracker-nav'), SECTIONS.indexOf(next));
+    storeSet(KEYS.trackerSection, next);
+    const wearing = next === 'wearing';
+    show('.tracker-wearing', wearing);
+    show('.tracker-overview', !wearing);
+    show('.tracker-view-switch-wrap', !wearing);
+    if (wearing) {
+      stopPaging();
+      show('.tracker-first-load', false);
+      return;
+    }
+    if (!overview.loaded) loadFirstPage();
+    else {
+      startPaging();
+      updatePreloaderVisibility();
+    }
+  }
+
+  // ---- statistics sheet ----
+
+  let sheet: Sheet.Sheet | null = null;
+  let deleting = false;
+
+  /** Takes an open statistics sheet away at once (the page goes, or another entry's sheet opens). */
+  function dropSheet(): void {
+    const open = sheet;
+    sheet = null;
+    if (!open) return;
+    open.close(false);
+    open.el.remove();
+    open.destroy();
+  }
+
+  function showStatistics(lid: string | number): void {
+    const entry = overview.items.find((e) => e.l_id === String(lid).trim());
+    if (!entry) return;
+    dropSheet();
+    const titleId = `tracker-sheet-title-${entry.l_id}`;
+    const content = toHtml(
+      h(
+        'div',
+        {
+          class: 'sheet-modal tracker-sheet',
+          role: 'dialog',
+          'aria-modal': 'true',
+          'aria-labelledby': titleId,
+          'data-lid': entry.l_id,
+        },
+        h(
+          'div',
+          { class: 'toolbar' },
+          h(
+            'div',
+            { class: 'toolbar-inner' },
+            h(
+              'div',
+              { class: 'left' },
+              h('a', { href: '#', role: 'button', class: 'link tracker-sheet-delete' }, t('delete')),
+            ),
+            h('div', { class: 'title tracker-sheet-title', id: titleId }, t('i_wear', 'statistics_title')),
+            h(
+              'div',
+              { class: 'right' },
+              h('a', { href: '#', role: 'button', class: 'link sheet-close' }, t('done')),
+            ),
+          ),
+        ),
+        h(
+          'div',
+          { class: 'sheet-modal-inner' },
+          h(
+            'div',
+            { class: 'page-content tracker-sheet-content' },
+            statisticsHeader(entry, safeUrl(entry.url_pic) || NO_IMAGE),
+            statisticsLines(entry),
+          ),
+        ),
+      ),
+    );
+    const opened = $f7.sheet.create({
+      content,
+      backdrop: true,
+      closeByBackdropClick: true,
+      push: true,
+      on: {
+        closed: () => {
+          off();
+          if (sheet === opened) sheet = null;
+          // The framework takes the sheet out of the document after this handler; destroying it here
+          // would cancel that.
+          scope.timeout(() => opened.destroy(), 0);
+        },
+      },
+    });
+    const off = scope.listen(opened.el, 'click', (event: Event) => {
+      const target = event.target as Element | null;
+      if (target?.closest('.tracker-sheet-delete')) {
+        event.preventDefault();
+        void deleteTrackerEntry(entry.l_id, opened);
+      } else if (target?.closest('.sheet-close:not(.tracker-stats-head)')) event.preventDefault();
+    });
+    sheet = opened;
+    opened.open();
+  }
+
+  async function alertDeleteError(message: string): Promise<void> {
+    const app = await useComponent('dialog');
+    if (scope.disposed) return;
+    app?.dialog.alert(escapeHtml(message), t('i_wear', 'delete_title'));
+  }
+
+  async function deleteTrackerEntry(lid: string, from: Sheet.Sheet): Promise<void> {
+    const app = await useComponent('dialog');
+    if (!app || scope.disposed || deleting) return;
+    app.dialog
+      .create({
+        title: t('i_wear', 'delete_title'),
+        text: t('i_wear', 'delete_confirmation'),
+        buttons: [
+          { text: t('cancel') },
+          {
+            text: t('delete'),
+            cssClass: 'dialog-button-danger',
+            onClick: () => void confirmDelete(lid, from),
+          },
+        ],
+      })
+      .open();
+  }
+
+  async function confirmDelete(lid: string, from: Sheet.Sheet): Promise<void> {
+    if (deleting) return;
+    deleting = true;
+    const result = await postDeleteEntry(lid);
+    deleting = false;
+    if (scope.disposed) return;
+    if (!result.ok) console.error('Error deleting tracker entry:', result.status || result.reason);
+    const answer = readDeleteAnswer(result);
+    if (!answer.done) {
+      await alertDeleteError(answer.message);
+      return;
+    }
+    hapticFeedback();
+    const at = overview.items.findIndex((e) => e.l_id === lid);
+    if (at >= 0) {
+      overview.items.splice(at, 1);
+      entriesArea()
+        ?.querySelector(`.tracker-entry[data-lid="${CSS.escape(lid)}"]`)
+        ?.remove();
+      overview.totalCount = Math.max(0, overview.totalCount - 1);
+      updatePreloaderVisibility();
+    }
+    from.close();
+  }
+
+  const onIWearRow = (pid: string): void => void setIWear(pid);
+
+  // ---- mounting ----
+
+  $onMounted(() => {
+    const el = page();
+    accountActivatedMessage();
+    bindSegmented(scope, q('.tracker-nav')!, (pos) => {
+      switchTrackerSection(SECTIONS[pos] ?? 'wearing');
+      return true;
+    });
+    void getTracker(false);
+    applyTrackerView(storedView());
+    switchTrackerSection(section);
+
+    scope.add(
+      bindSearchArea(el, {
+        block: '.tracker-search-results',
+        list: '.tracker-search-list',
+        none: '.tracker-search-none',
+        input: '.tracker-search input',
+        content: '.tracker-quick',
+      }),
+    );
+    scope.add(setResultAction('iwear', onIWearRow));
+    const bar = $f7.searchbar.create({
+      el: q('.tracker-search')!,
+      customSearch: true,
+      backdrop: false,
+      disableButton: false,
+      on: {
+        search: (_sb: Searchbar.Searchbar, query: string) => perfumeSearch(query, 'iwear'),
+        clear: () => perfumeSearchClear(),
+        disable: () => perfumeSearchDisable(),
+      },
+    });
+    searchbar = bar;
+
+    scope.listen(q('.tracker-quick-list')!, 'click', (event: Event) => {
+      const row = (event.target as Element | null)?.closest<HTMLElement>('.tracker-quick-row');
+      if (!row) return;
+      event.preventDefault();
+      void setIWear(row.dataset.pid ?? '');
+    });
+    scope.listen(q('.tracker-view-switch')!, 'click', (event: Event) => {
+      event.preventDefault();
+      toggleTrackerView();
+    });
+    scope.listen(q('.tracker-end-wear')!, 'click', (event: Event) => {
+      event.preventDefault();
+      void resetTracker();
+    });
+    bindActiveTabToTop(scope, el);
+
+    scope.add(publishTrackerOverview(resetHook));
+    // In reverse order on removal: the sheet, the paging and the search bar go before the page.
+    scope.add(() => {
+      bar.destroy();
+      searchbar = null;
+      stopPaging();
+      dropSheet();
+    });
+  });
+
+  // Back from a perfume or a newer tracker screen: this page's search area is the one filled again, and
+  // its rows record the wear here (the same action, so the removal at unmount still finds it).
+  $on('pageBeforeIn', () => {
+    reactivateSearchArea(page());
+    setResultAction('iwear', onIWearRow);
+  });
+
+  const active = SECTIONS.indexOf(section);
+  return () => $h`
+    <div class="page page-account-tracker no-swipeback" data-name="account-tracker">
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner">
+          <div class="title">${t('i_wear', 'i_wear')}</div>
+          <div class="right tracker-view-switch-wrap" hidden>
+            <a href="#" class="link icon-only tracker-view-switch" role="button"
+              aria-label=${t('a11y', 'view_switch')}></a>
+          </div>
+        </div>
+      </div>
+      ${accountTabBar('tracker')}
+      <div class="page-content tracker-content">
+        <div class="block tracker-nav-block">
+          ${segmentedControl({
+            className: 'tracker-nav',
+            buttonClass: 'tracker-nav-button',
+            items: [{ label: t('i_wear', 'what_wearing') }, { label: t('i_wear', 'overview') }],
+            active,
+            label: t('i_wear', 'i_wear'),
+            still: true,
+          })}
+        </div>
+
+        <div class="tracker-wearing" hidden=${section !== 'wearing'}>
+          <div class="block tracker-loading" hidden><span class="preloader"></span></div>
+          <div class="tracker-now" hidden>
+            <div class="block-title tracker-now-title">
+              <span>${nick}, ${t('i_wear', 'you_are_wearing')}</span>
+              <a href="#" class="link icon-only tracker-end-wear" role="button" aria-label=${t('a11y', 'end_wear')}>
+                ${icon('close', 'material')}
+              </a>
+            </div>
+            <div class="card tracker-now-card-wrap">
+              <a class="tracker-now-card" href="#">
+                <img class="tracker-now-pic" src=${NO_IMAGE} alt="" width="96" height="96" />
+                <span class="tracker-now-names">
+                  <span class="tracker-now-name"></span>
+                  <span class="tracker-now-brand"></span>
+                </span>
+              </a>
+            </div>
+            <div class="block tracker-now-count-line">
+              ${t('i_wear', 'worn_already_1')} <span class="tracker-now-count"></span>${t('i_wear', 'worn_already_2')}
+            </div>
+          </div>
+          <div class="block-title tracker-chooser-title">${t('i_wear', 'what_fragrance_are_you_wearing')}</div>
+          <div class="tracker-chooser">
+            <form class="searchbar searchbar-inline tracker-search" role="search" @submit=${(e: Event) => e.preventDefault()}>
+              <div class="searchbar-inner">
+                <div class="searchbar-input-wrap">
+                  <input type="search" placeholder=${t('i_wear', 'perfume')} aria-label=${t('a11y', 'search')}
+                    autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
+                  <i class="searchbar-icon" aria-hidden="true"></i>
+                  <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
+                </div>
+              </div>
+            </form>
+            <div class="tracker-search-results" hidden>
+              <div class="list list-strong list-dividers media-list">
+                <ul class="tracker-search-list"></ul>
+              </div>
+              <div class="block tracker-search-none" hidden>${t('home', 'no_matches')}</div>
+            </div>
+          </div>
+          <div class="tracker-quick" hidden>
+            <div class="block-title">${t('i_wear', 'quick_select')}</div>
+            <div class="list list-strong list-dividers media-list">
+              <ul class="tracker-quick-list"></ul>
+            </div>
+          </div>
+        </div>
+
+        <div class="tracker-overview" hidden=${section !== 'overview'}>
+          <div class="block-title block-title-medium">${t('i_wear', 'worn_fragrances')}</div>
+          <div class="block tracker-total" hidden></div>
+          <div class="block tracker-first-load" hidden><span class="preloader"></span></div>
+          <div class="block tracker-entries"></div>
+          <div class="block tracker-scroll-preloader"><span class="preloader"></span></div>
+          <div class="block tracker-no-more" hidden>${t('i_wear', 'overview_no_more')}</div>
+        </div>
+      </div>
+    </div>
+  `;
+}
