@@ -36,6 +36,7 @@ const LAZY_PAGES = {
   offline: () => import('../pages/offline'),
   info: () => import('../pages/info'),
   '404': () => import('../pages/404'),
+  'account-collection': () => import('../pages/account-collection'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;
