@@ -337,7 +337,8 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
             iconSelectionInProgress = false;
             sheet = null;
           }
-          created.destroy();
+          // After the framework has taken the sheet out of the document, which it does after this event.
+          queueMicrotask(() => created.destroy());
         },
       },
     } as Sheet.Parameters);

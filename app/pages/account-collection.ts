@@ -398,7 +398,12 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
         },
       } as Searchbar.Parameters);
       searchbar = bar;
-      if (document.activeElement === searchInput()) bar.enable();
+      // What was typed while the bar was being made anew is searched at once.
+      const input = searchInput();
+      if (input && document.activeElement === input) {
+        bar.enable();
+        if (input.value !== '') void search(input.value);
+      }
       then?.();
     };
     searchTimer = scope.timeout(() => attempt(true), SEARCH_CREATE_MS);
@@ -510,7 +515,13 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
         { text: t('cancel'), color: 'blue' },
         { text: t('delete'), color: 'red', onClick: () => void removePerfume(pid, type, item) },
       ],
-      on: { closed: () => sheet.destroy() },
+      on: {
+        closed: () => {
+          if (actions === sheet) actions = null;
+          // After the framework has taken the sheet out of the document, which it does after this event.
+          queueMicrotask(() => sheet.destroy());
+        },
+      },
     } as Actions.Parameters);
     actions = sheet;
     sheet.open();
@@ -767,7 +778,8 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
             )
           : null,
       ),
-      h('div', { class: 'sortable-handler', role: 'img', 'aria-label': t('a11y', 'reorder') }),
+      // The handle exists only while dragging is enabled.
+      isEditMode ? h('div', { class: 'sortable-handler', role: 'img', 'aria-label': t('a11y', 'reorder') }) : null,
     );
   }
 
@@ -808,7 +820,8 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
       ),
       h(
         'div',
-        { class: 'collection-panel-content' },
+        // The sortable list scrolls the nearest page content while a row is dragged.
+        { class: 'page-content collection-panel-content' },
         h('div', { class: 'list collection-standard-list' }, h('ul', null, standard.map(standardRow))),
         h(
           'div',
@@ -870,25 +883,26 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
         </div>
       </div>
       ${accountTabBar('collection')}
-      ${
-        area === 'perfumes'
-          ? h(
-              'div',
-              { class: 'fab fab-right-bottom collection-fab' },
-              h(
-                'a',
-                {
-                  href: '#',
-                  role: 'button',
-                  'data-action': 'fab',
-                  'aria-label': searchOpen ? t('a11y', 'finish_adding') : t('collection', 'add_perfume'),
-                  'aria-expanded': searchOpen ? 'true' : 'false',
-                },
-                icon(searchOpen ? 'checkmark' : 'plus'),
-              ),
-            )
-          : null
-      }
+      ${h(
+        'div',
+        {
+          class:
+            area === 'perfumes'
+              ? 'fab fab-right-bottom collection-fab'
+              : 'fab fab-right-bottom collection-fab collection-fab-hidden',
+        },
+        h(
+          'a',
+          {
+            href: '#',
+            role: 'button',
+            'data-action': 'fab',
+            'aria-label': searchOpen ? t('a11y', 'finish_adding') : t('collection', 'add_perfume'),
+            'aria-expanded': searchOpen ? 'true' : 'false',
+          },
+          icon(searchOpen ? 'checkmark' : 'plus'),
+        ),
+      )}
       <div class="page-content">
         ${headerNode()}
         <div class=${searchOpen ? 'collection-search' : 'collection-search collection-search-closed'}>
