@@ -680,11 +680,10 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
           void refreshCollectionData();
         }, DRAG_END_MS);
       };
-      scope.listen(panelEl, 'touchstart', dragStart, { passive: true });
-      scope.listen(panelEl, 'mousedown', dragStart);
-      scope.listen(document, 'touchend', dragEnd);
-      scope.listen(document, 'touchcancel', dragEnd);
-      scope.listen(document, 'mouseup', dragEnd);
+      // Pointer events: one start and one end per drag, whether by finger or by mouse.
+      scope.listen(panelEl, 'pointerdown', dragStart);
+      scope.listen(document, 'pointerup', dragEnd);
+      scope.listen(document, 'pointercancel', dragEnd);
       scope.listen(panelEl, 'sortable:sort', (event: Event) => {
         const detail = (event as CustomEvent<{ from?: number; to?: number }>).detail ?? {};
         if (typeof detail.from === 'number' && typeof detail.to === 'number') reorder(detail.from, detail.to);

@@ -234,7 +234,12 @@ test.describe('collection screen', () => {
 
     // Moving the first row below the second one.
     rereads.reset();
-    await drag(page, customRows(page).first().locator('.sortable-handler'), 70);
+    const [a, b] = [await customRows(page).nth(0).boundingBox(), await customRows(page).nth(1).boundingBox()];
+    await drag(
+      page,
+      customRows(page).first().locator('.sortable-handler'),
+      b!.y + b!.height / 2 - (a!.y + a!.height / 2) + 8,
+    );
     await expect.poll(() => orders.length).toBe(1);
     const sent = orders[0]!.getAll('order[]');
     expect(sent).toHaveLength(before.length);
@@ -395,6 +400,7 @@ test.describe('removal by long press', () => {
     await sheetButtons.filter({ hasText: 'Cancel' }).tap();
     await expect(tiles(page)).toHaveCount(count);
     await expect(page.locator('.actions-modal')).toHaveCount(0);
+    await expect(page.locator('.actions-backdrop')).toBeHidden();
 
     // A refused removal changes nothing.
     await longPress(page, first);
@@ -404,6 +410,7 @@ test.describe('removal by long press', () => {
     await expect(tiles(page)).toHaveCount(count);
     await undo();
     await expect(page.locator('.actions-modal')).toHaveCount(0);
+    await expect(page.locator('.actions-backdrop')).toBeHidden();
 
     // The re-read of all collections fails: the count is lowered by hand.
     await failApi(page, 'wardrobe/custom', 'http500', { method: 'GET', times: 1 });
@@ -447,7 +454,7 @@ test.describe('collection editor', () => {
     });
     await field.fill('  <b>New</b> one  ');
     await field.press('Enter');
-    await field.press('Enter').catch(() => undefined);
+    await page.keyboard.press('Enter');
     await expect(dialog(page)).toHaveCount(0);
     await expect(screen(page).locator('.collection-header-name')).toHaveText('<b>New</b> one');
     await page.waitForTimeout(300);
@@ -598,7 +605,6 @@ test.describe('collection editor', () => {
 
 test.describe('bad answers', () => {
   test('markup, odd types and counts, unknown icons and duplicates are shown safely', async ({ page }) => {
-    await signIn(page);
     const buttons = [
       { type: 'have', name: 'I have', icon: 'have', nr: '2' },
       { type: 'have', name: 'I have twice', icon: 'have', nr: 9 },
@@ -607,16 +613,14 @@ test.describe('bad answers', () => {
       { name: 'No type' },
       'not a record',
     ];
-    await answerApi(page, 'wardrobe/custom', () => ({ status: 'success', collection_buttons: buttons }), {
-      method: 'GET',
-    });
     const seenTypes: string[] = [];
     await answerApi(
       page,
       'wardrobe',
       (url) => {
         const type = url.searchParams.get('type');
-        if (type === null) return undefined;
+        // The gate's probe hands the screen its record.
+        if (type === null) return { login_status: '1', nick_name: 'demo', collection_buttons: buttons };
         seenTypes.push(type);
         if (type === 'odd type/&?#')
           return { list_details: { name: '<b>Odd</b>', icon: '../x' }, wr: 'none' };
@@ -637,42 +641,43 @@ test.describe('bad answers', () => {
       },
       { method: 'GET' },
     );
-    // A re-read draws the faked lists.
-    await screen(page).getByRole('button', { name: 'Show as list' }).tap();
-    await screen(page).getByRole('button', { name: 'Show as grid' }).tap();
-    await openPanel(page);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
-    await panel(page)
-      .getByRole('button', { name: 'Edit collections' })
-      .tap()
-      .catch(() => undefined);
-    await expect(panel(page).locator('.collection-standard-list li')).toHaveCount(2);
-    await expect(panel(page).locator('.collection-standard-list')).toContainText(
-      '<script>alert(1)</script>Odd',
-    );
-    await expect(customRows(page)).toHaveText([/<img src=x onerror=alert\(1\)>/]);
-    await expect(customRows(page).locator('.collection-row-icon')).toHaveAttribute(
-      'src',
-      '/images/wr/icon_have_l.png',
-    );
-
-    await panel(page).locator('.collection-standard-list li', { hasText: 'Odd' }).tap();
-    await expect(screen(page).locator('.collection-empty')).toHaveText('Failed to load collections');
-    expect(seenTypes).toContain('odd type/&?#');
-
-    await panel(page)
-      .locator('.collection-standard-list li', { hasText: 'I have' })
-      .tap()
-      .catch(() => undefined);
-    await openPanel(page).catch(() => undefined);
-    await customRows(page).locator('.collection-row-main').tap();
+    await signIn(page);
     await expect(screen(page).locator('.collection-header-name')).toHaveText('<i>Mine</i>');
     await expect(tiles(page)).toHaveCount(2);
+    await expect(tiles(page).first()).toContainText('<img src=x onerror=alert(2)>');
     await expect(tiles(page).first().locator('img')).toHaveAttribute('src', '/images/no-image.png');
     await expect(screen(page).locator('.collection-header-icon')).toHaveAttribute(
       'src',
       '/images/wr/icon_have_l.png',
     );
+
+    await openPanel(page);
+    // One row per collection type, entries without a type left out.
+    await expect(panel(page).locator('.collection-standard-list li')).toHaveCount(2);
+    await expect(panel(page).locator('.collection-standard-list')).toContainText(
+      '<script>alert(1)</script>Odd',
+    );
+    await expect(panel(page).locator('.collection-standard-list .badge')).toHaveText(['2', '0']);
+    await expect(customRows(page)).toHaveCount(1);
+    await expect(customRows(page)).toContainText('<img src=x onerror=alert(1)>');
+    await expect(customRows(page).locator('.badge')).toHaveText('0');
+    await expect(customRows(page).locator('.collection-row-icon')).toHaveAttribute(
+      'src',
+      '/images/wr/icon_have_l.png',
+    );
+
+    // A type with characters that need encoding reaches the server as it is; `wr` not a list fails.
+    await panel(page).locator('.collection-standard-list li', { hasText: 'Odd' }).tap();
+    await expect(screen(page).locator('.collection-empty')).toHaveText('Failed to load collections');
+    expect(seenTypes).toContain('odd type/&?#');
+    await expect(screen(page).locator('.collection-header-name')).toHaveText('<i>Mine</i>');
+
+    // The editor opens on the record's own name, with icon 1 selected for an icon out of range.
+    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await customRows(page).locator('.collection-row-main').tap();
+    await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(sheet(page).locator('.editor-icon[aria-checked="true"]')).toHaveAttribute('data-icon', '1');
+    expect(await page.locator('img[src="x"], script:not([src]):not([type])').count()).toBeLessThan(2);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     await expectSettled(page);
   });
