@@ -112,6 +112,7 @@ function textDialog(
   const dialog = app.dialog.create({
     title: options.title,
     content,
+    cssClass: 'collection-dialog',
     destroyOnClose: true,
     buttons: [
       { text: t('cancel') },
@@ -427,6 +428,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
       const alert = app.dialog.create({
         title: t('collection', 'collection_name'),
         text: t('collection', 'update_failed'),
+        cssClass: 'collection-dialog',
         destroyOnClose: true,
         buttons: [{ text: t('ok'), strong: true }],
       });
@@ -459,6 +461,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
     const dialog = app.dialog.create({
       title: t('collection', 'delete_collection'),
       text: t('collection', 'delete_collection_confirm'),
+      cssClass: 'collection-dialog',
       destroyOnClose: true,
       buttons: [
         { text: t('cancel') },
@@ -466,6 +469,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
           text: t('delete'),
           strong: true,
           color: 'red',
+          cssClass: 'collection-danger',
           onClick: () => {
             sheet?.close();
             void handleCollectionDeletion(type);

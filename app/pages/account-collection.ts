@@ -778,7 +778,9 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
           : null,
       ),
       // The handle exists only while dragging is enabled.
-      isEditMode ? h('div', { class: 'sortable-handler', role: 'img', 'aria-label': t('a11y', 'reorder') }) : null,
+      isEditMode
+        ? h('div', { class: 'sortable-handler', role: 'img', 'aria-label': t('a11y', 'reorder') })
+        : null,
     );
   }
 

@@ -15,6 +15,7 @@ import {
   test,
   uncaughtErrors,
   waitForScreen,
+  type ApiFailure,
 } from './helpers';
 
 const COLLECTION = '/account_collection/';
@@ -119,6 +120,12 @@ async function answerApi(
   const match = (url: URL): boolean => matchesApiPath(pattern, url.href);
   await page.route(match, handler);
   return () => page.unroute(match, handler);
+}
+
+/** The accessibility check once taps and transitions have ended (a tapped link is dimmed for a moment). */
+async function checkA11y(page: Page, context: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await expectNoSeriousA11y(page, context);
 }
 
 async function expectSettled(page: Page): Promise<void> {
@@ -485,7 +492,7 @@ test.describe('collection editor', () => {
     const selected = sheet(page).locator('.editor-icon[aria-checked="true"]');
     await expect(selected).toHaveCount(1);
     await expect(sheet(page).locator('.editor-title-text')).toHaveText(name);
-    await expectNoSeriousA11y(page, 'editor sheet');
+    await checkA11y(page, 'editor sheet');
 
     // The selected icon again: still sent, and taps in the next 200 ms are not.
     const iconPosts: string[] = [];
@@ -526,15 +533,15 @@ test.describe('collection editor', () => {
     await expect(field).toHaveValue('y'.repeat(30));
     await dialog(page).getByText('OK').tap();
     await expect(toast(page, 'Enter no more than 25 characters')).toBeVisible();
-    await field.fill('<img src=x onerror=alert(1)>');
+    await field.fill('<img src=x onerror=1>');
     await dialog(page).getByText('OK').tap();
-    await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=1>');
     await expect(panel(page).locator(`li[data-type="${type}"] .collection-row-name`)).toHaveText(
-      '<img src=x onerror=alert(1)>',
+      '<img src=x onerror=1>',
     );
     // The prompt opens with the new name; a blank one closes it and sends nothing.
     await sheet(page).locator('.editor-title').tap();
-    await expect(dialog(page).locator('input')).toHaveValue('<img src=x onerror=alert(1)>');
+    await expect(dialog(page).locator('input')).toHaveValue('<img src=x onerror=1>');
     await dialog(page).locator('input').fill(' ');
     await dialog(page).getByText('OK').tap();
     await expect(dialog(page)).toHaveCount(0);
@@ -545,12 +552,13 @@ test.describe('collection editor', () => {
     await closePanel(page);
     await openPanel(page);
     await customRows(page).filter({ hasText: '<img' }).locator('.collection-row-main').tap();
-    await expect(screen(page).locator('.collection-header-name')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(screen(page).locator('.collection-header-name')).toHaveText('<img src=x onerror=1>');
+    await openPanel(page);
     await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
     await customRows(page).filter({ hasText: '<img' }).locator('.collection-row-main').tap();
     await sheet(page).getByRole('button', { name: 'Delete' }).tap();
     await expect(dialog(page)).toContainText('This will remove all perfumes from this collection.');
-    await expectNoSeriousA11y(page, 'deletion dialog');
+    await checkA11y(page, 'deletion dialog');
     await dialog(page).locator('.dialog-button', { hasText: 'Delete' }).tap();
     await expect(toast(page, 'Collection deleted successfully')).toBeVisible();
     await expect(screen(page).locator('.collection-header')).toContainText('I have');
@@ -609,7 +617,7 @@ test.describe('bad answers', () => {
       { type: 'have', name: 'I have', icon: 'have', nr: '2' },
       { type: 'have', name: 'I have twice', icon: 'have', nr: 9 },
       { type: 'odd type/&?#', name: '<script>alert(1)</script>Odd', icon: '<b>', nr: -4 },
-      { type: '77', name: '<img src=x onerror=alert(1)>', icon: 999, nr: 'many' },
+      { type: '77', name: '<img src=x onerror=1>', icon: 999, nr: 'many' },
       { name: 'No type' },
       'not a record',
     ];
@@ -659,7 +667,7 @@ test.describe('bad answers', () => {
     );
     await expect(panel(page).locator('.collection-standard-list .badge')).toHaveText(['2', '0']);
     await expect(customRows(page)).toHaveCount(1);
-    await expect(customRows(page)).toContainText('<img src=x onerror=alert(1)>');
+    await expect(customRows(page)).toContainText('<img src=x onerror=1>');
     await expect(customRows(page).locator('.badge')).toHaveText('0');
     await expect(customRows(page).locator('.collection-row-icon')).toHaveAttribute(
       'src',
@@ -675,7 +683,7 @@ test.describe('bad answers', () => {
     // The editor opens on the record's own name, with icon 1 selected for an icon out of range.
     await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
     await customRows(page).locator('.collection-row-main').tap();
-    await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=alert(1)>');
+    await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=1>');
     await expect(sheet(page).locator('.editor-icon[aria-checked="true"]')).toHaveAttribute('data-icon', '1');
     expect(await page.locator('img[src="x"], script:not([src]):not([type])').count()).toBeLessThan(2);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
@@ -684,10 +692,11 @@ test.describe('bad answers', () => {
 
   test('failed loads and re-reads leave no dimming and show the load failure', async ({ page }) => {
     await signIn(page);
-    for (const kind of ['http500', 'network', 'notjson', { status: 'error' }, { wr: {} }] as const) {
+    const kinds: ApiFailure[] = ['http500', 'network', 'notjson', { status: 'error' }, { wr: {} }];
+    for (const kind of kinds) {
       const undo = await failApi(page, 'wardrobe', kind, { method: 'GET', times: 1 });
       await screen(page).locator('.collection-view-switch').tap();
-      if (typeof kind === 'object' && 'wr' in kind) {
+      if (JSON.stringify(kind) === '{"wr":{}}') {
         await expect(screen(page).locator('.collection-empty')).toHaveText('This collection is empty.');
       } else {
         await expect(screen(page).locator('.collection-empty')).toHaveText('Failed to load collections');
@@ -746,16 +755,16 @@ test('accessibility: screen, panel in both modes and the creation dialog, light 
     await setDark(page, dark);
     const look = dark ? 'dark' : 'light';
     await expect(tiles(page).first()).toBeVisible();
-    await expectNoSeriousA11y(page, `collection screen ${look}`);
+    await checkA11y(page, `collection screen ${look}`);
     await openPanel(page);
     await page.waitForTimeout(500);
-    await expectNoSeriousA11y(page, `collection panel ${look}`);
+    await checkA11y(page, `collection panel ${look}`);
     await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
-    await expectNoSeriousA11y(page, `collection panel in edit mode ${look}`);
+    await checkA11y(page, `collection panel in edit mode ${look}`);
     await panel(page).getByRole('button', { name: 'Done' }).tap();
     await panel(page).getByRole('button', { name: 'Add collection' }).tap();
     await expect(dialog(page)).toBeVisible();
-    await expectNoSeriousA11y(page, `creation dialog ${look}`);
+    await checkA11y(page, `creation dialog ${look}`);
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await closePanel(page);
@@ -789,6 +798,11 @@ test('opening and closing the panel and the editor leaves nothing behind', async
   }
   expect(await held()).toEqual(start);
   // Leaving the screen releases all it held.
-  await navigate(page, '/');
+  await router(page, 'home-only');
   await expect.poll(() => page.locator('.page-account-collection').count()).toBe(0);
+  const after = await page.evaluate(() =>
+    (globalThis as unknown as { aromeloScopeResources(): Record<string, number> }).aromeloScopeResources(),
+  );
+  expect(after.scopes).toBeLessThanOrEqual(1);
+  await expect(page.locator('.panel, .sheet-modal, .actions-modal, .panel-backdrop')).toHaveCount(0);
 });
