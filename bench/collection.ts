@@ -189,8 +189,8 @@ export async function run(): Promise<BenchReport> {
   let picturesNearView = 0;
   let picturesAfterScroll = 0;
   const editor: { opened: number; longest: number }[] = [];
-  let leaks: Record<string, number> = {};
-  let heapGrowth = Number.NaN;
+  let leaks: Record<string, number> | undefined;
+  let heapGrowth: number | undefined;
   try {
     const phone = await newPhonePage(browser, 1);
     const { page, cdp } = phone;
@@ -330,13 +330,13 @@ export async function run(): Promise<BenchReport> {
       },
       {
         name: `left after ${CYCLES} panel and editor openings`,
-        value: Object.values(leaks).reduce((a, b) => a + Math.abs(b), 0),
+        value: Object.values(leaks ?? {}).reduce((a, b) => a + Math.abs(b), 0),
         unit: '',
         note: 'goal 0 (sheets, panels, backdrops, sortables, listeners, timers, disposers)',
       },
       {
         name: `heap growth after ${CYCLES} openings`,
-        value: round(heapGrowth / 1024 / 1024, 2),
+        value: heapGrowth === undefined ? Number.NaN : round(heapGrowth / 1024 / 1024, 2),
         unit: 'MB',
         note: 'goal <= 1',
       },
