@@ -246,10 +246,7 @@ export async function run(): Promise<BenchReport> {
       await page.click('.collection-editor-sheet .editor-done');
       await page.waitForSelector('.sheet-modal', { state: 'detached', timeout: 60_000 });
       await page.click('.page-current .collection-edit-switch');
-      await page.click('.page-current .panel-backdrop');
-      await page
-        .waitForSelector('.page-current .collection-panel.panel-in', { state: 'detached', timeout: 60_000 })
-        .catch(() => undefined);
+      await page.click('.page-current .collection-panel [data-action="panel-done"]');
       await page.waitForTimeout(600);
     }
 

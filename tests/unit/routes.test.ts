@@ -58,8 +58,7 @@ describe('sign-in gates', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toMatch(/\/app\/v1\/wardrobe$/);
     expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer user-token');
-    // The collection screen comes later; until it registers, the not-found screen stands in.
-    expect(result.component).toBe(NotFoundPage);
+    expect(result.component).toBe((await import('../../app/pages/account-collection')).default);
     expect(result.props).toEqual({ user: { login_status: 1, collections: [] } });
   });
 
