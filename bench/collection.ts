@@ -25,6 +25,7 @@ const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
 const BIG = 1000;
 const BIG_TYPE = 'tested';
 const CYCLES = 50;
+const WARM_CYCLES = 5;
 const FIRST_SCREEN = 8;
 
 declare global {
@@ -41,6 +42,7 @@ interface Timing {
 /** The "tested" collection answered with 1,000 perfumes made from the demo's "have" perfumes. */
 async function serveBigCollection(page: Page, pictures: Set<string>): Promise<void> {
   let source: unknown[] | null = null;
+  let answers = 0;
   await page.route(
     (url) => url.pathname === '/app/v1/wardrobe' && url.searchParams.get('type') === BIG_TYPE,
     async (route: Route) => {
@@ -55,10 +57,12 @@ async function serveBigCollection(page: Page, pictures: Set<string>): Promise<vo
         source = ((await real.json()) as { wr: unknown[] }).wr;
       }
       const base = source as { p_id: number; url_pic: string }[];
+      // New picture addresses for every answer: a picture fetched before would come from the cache.
+      answers++;
       const wr = Array.from({ length: BIG }, (_, i) => {
         const p = base[i % base.length]!;
         // Each entry its own picture address, so that every fetched picture is counted.
-        return { ...p, p_id: 100000 + i, url_pic: `${p.url_pic}?n=${i}` };
+        return { ...p, p_id: 100000 + i, url_pic: `${p.url_pic}?n=${i}&a=${answers}` };
       });
       return route.fulfill({
         headers: { ...headers, 'Content-Type': 'application/json' },
@@ -267,9 +271,14 @@ export async function run(): Promise<BenchReport> {
           disposers: r.disposers ?? 0,
         };
       });
-    const start = await count();
-    const heapStart = await heap(cdp);
-    for (let i = 0; i < CYCLES; i++) {
+    let start = await count();
+    let heapStart = await heap(cdp);
+    for (let i = 0; i < CYCLES + WARM_CYCLES; i++) {
+      // The first cycles compile and warm what the later ones reuse: the baseline is taken after them.
+      if (i === WARM_CYCLES) {
+        start = await count();
+        heapStart = await heap(cdp);
+      }
       await openPanel(page);
       await page.click('.page-current .collection-edit-switch');
       await page.click('.page-current .collection-custom-list .collection-row-main');

@@ -30,6 +30,7 @@ export const AFTER_REFRESH_MS = 100;
 export const TITLE_AFTER_RENAME_MS = 150;
 export const BREEZE_MS = 400;
 export const FAILURE_TOAST_MS = 2000;
+const LAZY_ICONS_FROM = 60;
 
 /** What the collection screen lends the editor. */
 export interface EditorHost {
@@ -217,6 +218,8 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
         alt: '',
         width: '32',
         height: '32',
+        // The rows below the sheet's first screen load when scrolled to.
+        loading: id > LAZY_ICONS_FROM ? 'lazy' : undefined,
         decoding: 'async',
         draggable: 'false',
       }),

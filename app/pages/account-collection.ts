@@ -66,8 +66,8 @@ export const ROWS_SYNC_MS = 20;
 export const HANDLERS_MS = 50;
 export const DRAG_END_MS = 100;
 /** Tiles drawn at once; the rest follow in chunks, one per frame, so no task grows long. */
-export const FIRST_CHUNK = 24;
-export const CHUNK = 120;
+export const FIRST_CHUNK = 12;
+export const CHUNK = 60;
 
 type View = 'grid' | 'list';
 type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
