@@ -266,6 +266,13 @@ export async function run(): Promise<BenchReport> {
           panelsOpen: document.querySelectorAll('.panel-in').length,
           backdrops: document.querySelectorAll('.sheet-backdrop.backdrop-in, .panel-backdrop-in').length,
           sortables: document.querySelectorAll('.sortable-enabled').length,
+          // The framework's app-wide touch handlers, which a swipeable sheet adds while it exists.
+          touchHandlers: (() => {
+            const view = document.querySelector('.view-main') as
+              (Element & { f7View?: { app?: { eventsListeners?: Record<string, unknown[]> } } }) | null;
+            const listeners = view?.f7View?.app?.eventsListeners ?? {};
+            return (listeners.touchmove?.length ?? 0) + (listeners['touchend:passive']?.length ?? 0);
+          })(),
           listeners: r.listeners ?? 0,
           timers: r.timers ?? 0,
           disposers: r.disposers ?? 0,
@@ -338,7 +345,7 @@ export async function run(): Promise<BenchReport> {
         name: `left after ${CYCLES} panel and editor openings`,
         value: Object.values(leaks ?? {}).reduce((a, b) => a + Math.abs(b), 0),
         unit: '',
-        note: 'goal 0 (sheets, panels, backdrops, sortables, listeners, timers, disposers)',
+        note: 'goal 0 (sheets, panels, backdrops, sortables, touch handlers, listeners, timers, disposers)',
       },
       {
         name: `heap growth after ${CYCLES} openings`,

@@ -140,6 +140,16 @@ function textDialog(
   return dialog;
 }
 
+/**
+ * Destroys a sheet with its swipe handlers: the framework removes the app-wide touch handlers of a
+ * swipeable sheet on a "sheetDestroy" event that its destroy never sends, so the sheet sends it here.
+ */
+function discardSheet(sheet: Sheet.Sheet): void {
+  if ((sheet as unknown as { destroyed?: boolean }).destroyed) return;
+  (sheet as unknown as { emit(event: string): void }).emit('sheetDestroy');
+  sheet.destroy();
+}
+
 function failureText(result: { data: unknown }, fallback: string): string {
   return asText(field(result.data, 'message')).trim() || fallback;
 }
@@ -298,9 +308,10 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
     const record = host.buttons().find((b) => sameType(b.type, collectionType));
     if (!record) return;
     if (sheet) {
-      sheet.close(false);
-      sheet.destroy();
+      const old = sheet;
       sheet = null;
+      old.close(false);
+      discardSheet(old);
     }
     const selected = customIconId(record.icon);
     const editing: EditingCollection = {
@@ -342,7 +353,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
             sheet = null;
           }
           // After the framework has taken the sheet out of the document, which it does after this event.
-          queueMicrotask(() => created.destroy());
+          queueMicrotask(() => discardSheet(created));
         },
       },
     } as Sheet.Parameters);
@@ -524,7 +535,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
         sheet = null;
         current = null;
         open.close(false);
-        open.destroy();
+        discardSheet(open);
       }
     },
   };

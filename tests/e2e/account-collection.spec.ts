@@ -779,7 +779,12 @@ test('opening and closing the panel and the editor leaves nothing behind', async
       const r = (
         globalThis as unknown as { aromeloScopeResources(): Record<string, number> }
       ).aromeloScopeResources();
+      const view = document.querySelector('.view-main') as
+        (Element & { f7View?: { app?: { eventsListeners?: Record<string, unknown[]> } } }) | null;
+      const app = view?.f7View?.app?.eventsListeners ?? {};
       return {
+        // The framework's app-wide touch handlers, which a swipeable sheet adds while it exists.
+        touch: (app.touchmove?.length ?? 0) + (app['touchend:passive']?.length ?? 0),
         listeners: r.listeners,
         disposers: r.disposers,
         sheets: document.querySelectorAll('.sheet-modal').length,
