@@ -330,9 +330,9 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
     render();
     void reorderCustomCollections(after).then((result) => {
       if (scope.disposed) return;
-      if (!result.ok) void refreshCollectionData();
-      else if (isSuccess(result) && !isDragging) void refreshCollectionData();
-      else if (!isSuccess(result)) void refreshCollectionData();
+      // A refusal or failure brings back the server's order; after a success while a drag is still
+      // under way, the re-read at the drag's end does it.
+      if (!isSuccess(result) || !isDragging) void refreshCollectionData();
     });
   }
 
