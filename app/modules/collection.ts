@@ -231,12 +231,16 @@ export function collectionPageUser(): WardrobeRecord | null {
  */
 export function adjustCollectionPageCount(type: string, delta: number): void {
   const hook = collectionHook;
-  if (!hook) return;
-  const list = field(hook.user, 'collection_buttons');
+  if (hook && adjustRecordCount(hook.user, type, delta)) hook.update();
+}
+
+/** Changes the `nr` of collection `type` in a record by `delta`, never below 0; false without it. */
+export function adjustRecordCount(user: WardrobeRecord, type: string, delta: number): boolean {
+  const list = field(user, 'collection_buttons');
   const entry = asList(list).find((b): b is Rec => isRecord(b) && asText(field(b, 'type')) === type);
-  if (!entry) return;
+  if (!entry) return false;
   entry.nr = Math.max(0, readCount(field(entry, 'nr')) + delta);
-  hook.update();
+  return true;
 }
 
 /** `collectionPageUpdate`: re-renders the newest mounted collection screen; nothing without one. */

@@ -49,6 +49,7 @@ const LAZY_PAGES = {
   'p-discover': () => import('../pages/p-discover'),
   discover: () => import('../pages/discover'),
   consultant: () => import('../pages/consultant'),
+  'account-collection': () => import('../pages/account-collection'),
 } as const;
 
 export type LazyPageName = keyof typeof LAZY_PAGES;

@@ -244,6 +244,22 @@ export async function setDark(page: Page, dark: boolean): Promise<void> {
 
 /** Fails on any serious or critical axe-core finding; `context` names the screen in the message. */
 export async function expectNoSeriousA11y(page: Page, context: string): Promise<void> {
+  // Colours read in the middle of a transition (a sheet sliding in, a backdrop fading) are neither the
+  // ones before nor after it: the check waits for the finite animations running now, at most 2 s of
+  // the test's own time (the page's timers may be a paused clock).
+  await Promise.race([
+    page
+      .evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      )
+      .catch(() => undefined),
+    new Promise((done) => setTimeout(done, 2000)),
+  ]);
   const results = await new AxeBuilder({ page })
     // The router keeps the neighbouring pages in the document during and after a transition, moved off
     // screen; they are not what the user sees (each is checked when it is the current page).

@@ -5,7 +5,6 @@ import { deletionGate, getDefaultPageUrl, routes, signInGate } from '../../app/m
 import { AppShell, globals } from '../../app/modules/app';
 import AccountLoginPage from '../../app/pages/account-login';
 import AccountDeletePage from '../../app/pages/account-delete';
-import NotFoundPage from '../../app/pages/404';
 
 function answer(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/html' } });
@@ -63,8 +62,7 @@ describe('sign-in gates', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toMatch(/\/app\/v1\/wardrobe$/);
     expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer user-token');
-    // The collection screen comes later; until it registers, the not-found screen stands in.
-    expect(result.component).toBe(NotFoundPage);
+    expect(result.component).toBe((await import('../../app/pages/account-collection')).default);
     expect(result.props).toEqual({ user: { login_status: 1, collections: [] } });
   });
 
