@@ -343,6 +343,58 @@ export function bindActiveTabToTop(scope: PageScope, page: HTMLElement, onActive
   );
 }
 
+export interface SearchFieldOptions {
+  /** Class the screen finds its search bar by (e.g. "home-search"). */
+  className: string;
+  placeholder: string;
+  /** Accessible name of the field; "Search" unless told. */
+  label?: string;
+  /** A search bar inside the page's content rather than in a navbar. */
+  inline?: boolean;
+  /** Text of the button that closes the search, when the screen has one. */
+  cancel?: string;
+  /** A control between the field and the Cancel button (the home screen's barcode icon). */
+  extra?: ViewNode;
+}
+
+const keepFormHere = (event: Event): void => event.preventDefault();
+
+/** The search bar markup every screen with a search shows; the framework's searchbar is made on it. */
+export function searchField(options: SearchFieldOptions): ViewNode {
+  return h(
+    'form',
+    {
+      class: `searchbar${options.inline ? ' searchbar-inline' : ''} ${options.className}`,
+      role: 'search',
+      '@submit': keepFormHere,
+    },
+    h(
+      'div',
+      { class: 'searchbar-inner' },
+      h(
+        'div',
+        { class: 'searchbar-input-wrap' },
+        h('input', {
+          type: 'search',
+          placeholder: options.placeholder,
+          'aria-label': options.label ?? t('a11y', 'search'),
+          autocomplete: 'off',
+          autocorrect: 'off',
+          autocapitalize: 'off',
+          spellcheck: 'false',
+          enterkeyhint: 'search',
+        }),
+        h('i', { class: 'searchbar-icon', 'aria-hidden': 'true' }),
+        h('span', { class: 'input-clear-button', role: 'button', 'aria-label': t('a11y', 'clear_search') }),
+      ),
+      options.extra ?? null,
+      options.cancel
+        ? h('span', { class: 'searchbar-disable-button', role: 'button' }, options.cancel)
+        : null,
+    ),
+  );
+}
+
 // Widgets that no screen needs at start load with their styles on first use, so they stay out of what
 // the app loads before the home screen shows.
 const COMPONENTS = {

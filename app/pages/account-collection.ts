@@ -47,6 +47,7 @@ import {
   brandWithYear,
   h,
   icon,
+  searchField,
   perfumeRow,
   perfumeTile,
   placeholderTiles,
@@ -909,16 +910,11 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
       <div class="page-content">
         ${headerNode()}
         <div class=${searchOpen ? 'collection-search' : 'collection-search collection-search-closed'}>
-          <form class="searchbar collection-searchbar" role="search">
-            <div class="searchbar-inner">
-              <div class="searchbar-input-wrap">
-                <input type="search" placeholder=${t('collection', 'add_perfume')} aria-label=${t('collection', 'add_perfume')}
-                  autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
-                <i class="searchbar-icon" aria-hidden="true"></i>
-                <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
-              </div>
-            </div>
-          </form>
+          ${searchField({
+            className: 'collection-searchbar',
+            placeholder: t('collection', 'add_perfume'),
+            label: t('collection', 'add_perfume'),
+          })}
           <div class="list media-list collection-search-results" hidden><ul class="collection-search-list"></ul></div>
           <div class="block collection-search-none" hidden>${t('home', 'no_matches')}</div>
         </div>

@@ -47,6 +47,7 @@ import {
   bindActiveTabToTop,
   h,
   icon,
+  searchField,
   toHtml,
   useComponent,
   type PageContext,
@@ -672,16 +673,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
           </div>
           <div class="block-title tracker-chooser-title">${t('i_wear', 'what_fragrance_are_you_wearing')}</div>
           <div class="tracker-chooser">
-            <form class="searchbar searchbar-inline tracker-search" role="search" @submit=${(e: Event) => e.preventDefault()}>
-              <div class="searchbar-inner">
-                <div class="searchbar-input-wrap">
-                  <input type="search" placeholder=${t('i_wear', 'perfume')} aria-label=${t('a11y', 'search')}
-                    autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
-                  <i class="searchbar-icon" aria-hidden="true"></i>
-                  <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
-                </div>
-              </div>
-            </form>
+            ${searchField({ className: 'tracker-search', inline: true, placeholder: t('i_wear', 'perfume') })}
             <div class="tracker-search-results" hidden>
               <div class="list list-strong list-dividers media-list">
                 <ul class="tracker-search-list"></ul>

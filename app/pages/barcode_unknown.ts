@@ -15,7 +15,15 @@ import {
   perfumeSearchDisable,
   setResultAction,
 } from '../modules/search';
-import { goHome, hidePreloader, icon, perfumeRow, showPreloader, toElement } from '../modules/ui';
+import {
+  goHome,
+  hidePreloader,
+  icon,
+  perfumeRow,
+  searchField,
+  showPreloader,
+  toElement,
+} from '../modules/ui';
 import { chooseDog, DOG_PICTURES } from './404';
 import '../styles/barcode-unknown.css';
 
@@ -205,17 +213,12 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
           </div>
           <h2 class="block-title block-title-medium">${t('barcode', 'what_did_you_scan')}</h2>
           <div class="block barcode-box">
-            <form class="searchbar searchbar-inline barcode-search" role="search" @submit=${(e: Event) => e.preventDefault()}>
-              <div class="searchbar-inner">
-                <div class="searchbar-input-wrap">
-                  <input type="search" placeholder=${t('i_wear', 'perfume')} aria-label=${t('a11y', 'search')}
-                    autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
-                  <i class="searchbar-icon" aria-hidden="true"></i>
-                  <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
-                </div>
-                <span class="searchbar-disable-button" role="button">${t('home', 'cancel')}</span>
-              </div>
-            </form>
+            ${searchField({
+              className: 'barcode-search',
+              inline: true,
+              placeholder: t('i_wear', 'perfume'),
+              cancel: t('home', 'cancel'),
+            })}
             <div class="barcode-search-results" hidden>
               <div class="list list-dividers barcode-search-list-wrap">
                 <ul class="barcode-search-list"></ul>

@@ -5,7 +5,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { icon, tabBar } from '../modules/ui';
+import { h, icon, searchField, tabBar } from '../modules/ui';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindHomePage,
@@ -152,24 +152,25 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
           </div>
         </div>
         <div class="subnavbar">
-          <form class="searchbar home-search" role="search" @submit=${(e: Event) => e.preventDefault()}>
-            <div class="searchbar-inner">
-              <div class="searchbar-input-wrap">
-                <input type="search" placeholder=${t('home', 'search_perfume')} aria-label=${t('a11y', 'search')}
-                  autocomplete="off" autocorrect="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" />
-                <i class="searchbar-icon" aria-hidden="true"></i>
-                <span class="input-clear-button" role="button" aria-label=${t('a11y', 'clear_search')}></span>
-              </div>
-              <a href="#" class="link icon-only home-barcode" role="button" aria-label=${t('a11y', 'scan_barcode')}
-                @click=${(e: Event) => {
+          ${searchField({
+            className: 'home-search',
+            placeholder: t('home', 'search_perfume'),
+            cancel: t('home', 'cancel'),
+            extra: h(
+              'a',
+              {
+                href: '#',
+                class: 'link icon-only home-barcode',
+                role: 'button',
+                'aria-label': t('a11y', 'scan_barcode'),
+                '@click': (e: Event) => {
                   e.preventDefault();
                   void scanBarcode();
-                }}>
-                ${icon('barcode_viewfinder')}
-              </a>
-              <span class="searchbar-disable-button" role="button">${t('home', 'cancel')}</span>
-            </div>
-          </form>
+                },
+              },
+              icon('barcode_viewfinder'),
+            ),
+          })}
         </div>
       </div>
       ${tabBar('home')}
