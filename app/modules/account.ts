@@ -265,8 +265,11 @@ async function signOut(): Promise<void> {
   await performLogoutCleanup();
 }
 
-/** The local sign-out shared by sign-out and a refused gate probe. */
-export async function performLogoutCleanup(): Promise<void> {
+/**
+ * Ends the sign-in on the phone: the user, the token and the kept name and id are gone; gives the
+ * removals from the phone's stores, which the caller waits for after its own steps.
+ */
+function forgetSignIn(): Promise<unknown> {
   AppShell.user_id = 'null';
   AppShell.nick_name = '';
   globals.api_bearer_token = globals.api_key_token;
@@ -278,6 +281,12 @@ export async function performLogoutCleanup(): Promise<void> {
   ]);
   storeSet(KEYS.user_id, 'null');
   storeRemove(KEYS.nick_name);
+  return removals;
+}
+
+/** The local sign-out shared by sign-out and a refused gate probe. */
+export async function performLogoutCleanup(): Promise<void> {
+  const removals = forgetSignIn();
   storeRemove(KEYS.dark_mode);
   applyThemeMode('auto');
   AppShell.app?.views.main?.router.navigate('/', {
@@ -535,17 +544,7 @@ export async function userActivationCheck(): Promise<void> {
 
 /** Pause and deletion end the sign-in on the phone like a sign-out, but keep the theme. */
 async function endAccountOnPhone(flag: typeof KEYS.paused | typeof KEYS.deleted): Promise<void> {
-  AppShell.user_id = 'null';
-  AppShell.nick_name = '';
-  globals.api_bearer_token = globals.api_key_token;
-  globals.logged_in = false;
-  const removals = Promise.all([
-    secureRemove(SECURE_TOKEN_KEY),
-    preferenceRemove(KEYS.user_id),
-    preferenceRemove(KEYS.nick_name),
-  ]);
-  storeSet(KEYS.user_id, 'null');
-  storeRemove(KEYS.nick_name);
+  const removals = forgetSignIn();
   storeSet(flag, '1');
   // The current route's gate now finds no user and shows the login screen with the flag's message.
   const router = AppShell.app?.views.main?.router;
