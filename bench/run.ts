@@ -12,7 +12,18 @@ const RESULTS_DIR = join(BENCH_DIR, 'results');
  * The benchmarks `npm run bench` runs, in this order: each is bench/<name>.ts exporting
  * `run(): Promise<BenchReport | Record<string, number>>`. Add a new benchmark's name here.
  */
-export const BENCHMARKS: readonly string[] = ['cold-start', 'perfume-screen', 'search', 'server'];
+export const BENCHMARKS: readonly string[] = [
+  'cold-start',
+  'perfume-screen',
+  'perfume-actions',
+  'search',
+  'statements',
+  'brand',
+  'collection',
+  'tracker',
+  'account-activation',
+  'server',
+];
 
 async function benchmarks(only: readonly string[]): Promise<string[]> {
   const present = new Set(
