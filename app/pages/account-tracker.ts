@@ -1,12 +1,12 @@
 // The tracker screen: under one segmented control the wearing section (the perfume worn now, or the
 // chooser with its search and the Quick Select of recent wears) and the history of wears, paged as the
 // user scrolls, in a grid or a list, with a statistics sheet for each wear and its deletion.
-import type { Searchbar, Sheet } from 'framework7/types';
+import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { accountActivatedMessage } from '../modules/account';
 import { perfumeUrl } from '../modules/addresses';
 import { AppShell, checkConnection, hapticFeedback } from '../modules/app';
-import { escapeHtml, safeUrl } from '../modules/html';
+import { safeUrl } from '../modules/html';
 import { createPageScope, usePageScope, type PageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer, type Pager } from '../modules/pager';
 import { asText, field } from '../modules/read';
@@ -25,17 +25,13 @@ import {
   SMOKE_PICTURE,
   getOverviewPage,
   getTrackerStatus,
-  postDeleteEntry,
   postResetIWear,
   postSetIWear,
   publishTrackerOverview,
   quickSelectRow,
-  readDeleteAnswer,
   readOverviewPage,
   readTrackerStatus,
   refreshTrackerOverview,
-  statisticsHeader,
-  statisticsLines,
   wearRow,
   wearTile,
   type TrackerStatus,
@@ -49,9 +45,9 @@ import {
   icon,
   searchField,
   toHtml,
-  useComponent,
   type PageContext,
 } from '../modules/ui';
+import { createStatisticsSheet } from '../modules/tracker-sheet';
 import '../styles/tracker.css';
 
 export type TrackerSection = 'wearing' | 'overview';
@@ -417,139 +413,20 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
 
   // ---- statistics sheet ----
 
-  let sheet: Sheet.Sheet | null = null;
-  let deleting = false;
-
-  /** Takes an open statistics sheet away at once (the page goes, or another entry's sheet opens). */
-  function dropSheet(): void {
-    const open = sheet;
-    sheet = null;
-    if (!open) return;
-    open.close(false);
-    open.el.remove();
-    open.destroy();
-  }
+  const statistics = createStatisticsSheet(scope, $f7, (lid) => {
+    const at = overview.items.findIndex((e) => e.l_id === lid);
+    if (at < 0) return;
+    overview.items.splice(at, 1);
+    entriesArea()
+      ?.querySelector(`.tracker-entry[data-lid="${CSS.escape(lid)}"]`)
+      ?.remove();
+    overview.totalCount = Math.max(0, overview.totalCount - 1);
+    updatePreloaderVisibility();
+  });
 
   function showStatistics(lid: string | number): void {
     const entry = overview.items.find((e) => e.l_id === String(lid).trim());
-    if (!entry) return;
-    dropSheet();
-    const titleId = `tracker-sheet-title-${entry.l_id}`;
-    const content = toHtml(
-      h(
-        'div',
-        {
-          class: 'sheet-modal tracker-sheet',
-          role: 'dialog',
-          'aria-modal': 'true',
-          'aria-labelledby': titleId,
-          'data-lid': entry.l_id,
-        },
-        h(
-          'div',
-          { class: 'toolbar' },
-          h(
-            'div',
-            { class: 'toolbar-inner' },
-            h(
-              'div',
-              { class: 'left' },
-              h('a', { href: '#', role: 'button', class: 'link tracker-sheet-delete' }, t('delete')),
-            ),
-            h('div', { class: 'title tracker-sheet-title', id: titleId }, t('i_wear', 'statistics_title')),
-            h(
-              'div',
-              { class: 'right' },
-              h('a', { href: '#', role: 'button', class: 'link sheet-close' }, t('done')),
-            ),
-          ),
-        ),
-        h(
-          'div',
-          { class: 'sheet-modal-inner' },
-          h(
-            'div',
-            { class: 'page-content tracker-sheet-content' },
-            statisticsHeader(entry, safeUrl(entry.url_pic) || NO_IMAGE),
-            statisticsLines(entry),
-          ),
-        ),
-      ),
-    );
-    const opened = $f7.sheet.create({
-      content,
-      backdrop: true,
-      closeByBackdropClick: true,
-      push: true,
-      on: {
-        closed: () => {
-          off();
-          if (sheet === opened) sheet = null;
-          // The framework takes the sheet out of the document after this handler; destroying it here
-          // would cancel that.
-          scope.timeout(() => opened.destroy(), 0);
-        },
-      },
-    });
-    const off = scope.listen(opened.el, 'click', (event: Event) => {
-      const target = event.target as Element | null;
-      if (target?.closest('.tracker-sheet-delete')) {
-        event.preventDefault();
-        void deleteTrackerEntry(entry.l_id, opened);
-      } else if (target?.closest('.sheet-close:not(.tracker-stats-head)')) event.preventDefault();
-    });
-    sheet = opened;
-    opened.open();
-  }
-
-  async function alertDeleteError(message: string): Promise<void> {
-    const app = await useComponent('dialog');
-    if (scope.disposed) return;
-    app?.dialog.alert(escapeHtml(message), t('i_wear', 'delete_title'));
-  }
-
-  async function deleteTrackerEntry(lid: string, from: Sheet.Sheet): Promise<void> {
-    const app = await useComponent('dialog');
-    if (!app || scope.disposed || deleting) return;
-    app.dialog
-      .create({
-        title: t('i_wear', 'delete_title'),
-        text: t('i_wear', 'delete_confirmation'),
-        buttons: [
-          { text: t('cancel') },
-          {
-            text: t('delete'),
-            cssClass: 'dialog-button-danger',
-            onClick: () => void confirmDelete(lid, from),
-          },
-        ],
-      })
-      .open();
-  }
-
-  async function confirmDelete(lid: string, from: Sheet.Sheet): Promise<void> {
-    if (deleting) return;
-    deleting = true;
-    const result = await postDeleteEntry(lid);
-    deleting = false;
-    if (scope.disposed) return;
-    if (!result.ok) console.error('Error deleting tracker entry:', result.status || result.reason);
-    const answer = readDeleteAnswer(result);
-    if (!answer.done) {
-      await alertDeleteError(answer.message);
-      return;
-    }
-    hapticFeedback();
-    const at = overview.items.findIndex((e) => e.l_id === lid);
-    if (at >= 0) {
-      overview.items.splice(at, 1);
-      entriesArea()
-        ?.querySelector(`.tracker-entry[data-lid="${CSS.escape(lid)}"]`)
-        ?.remove();
-      overview.totalCount = Math.max(0, overview.totalCount - 1);
-      updatePreloaderVisibility();
-    }
-    from.close();
+    if (entry) statistics.show(entry);
   }
 
   const onIWearRow = (pid: string): void => void setIWear(pid);
@@ -612,7 +489,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
       bar.destroy();
       searchbar = null;
       stopPaging();
-      dropSheet();
+      statistics.drop();
     });
   });
 
