@@ -4,7 +4,8 @@
 // task while paging; medians of 7 runs in fresh pages, and of 7 more that collect the garbage before
 // each page. The statements are served by the benchmark, so the figures do not depend on the demo
 // server's catalogue. Also "More" opened a second time for the same perfume: the requests it sends
-// and the time from the tap to its page in the document.
+// and the time from the tap to its page in the document. With BENCH_STATEMENTS_PART=more only that
+// part runs.
 import type { Page, Route } from '@playwright/test';
 import { launchBrowser, median, newPhonePage, round, startDemo, stats, type BenchReport } from './lib/index';
 
@@ -190,7 +191,8 @@ async function moreAgain(
 }
 
 export async function run(): Promise<BenchReport> {
-  const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || MIN_RUNS);
+  const moreOnly = process.env.BENCH_STATEMENTS_PART === 'more';
+  const runs = moreOnly ? 0 : Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || MIN_RUNS);
   const demo = await startDemo();
   const browser = await launchBrowser();
   const results: RunResult[] = [];
@@ -262,6 +264,33 @@ export async function run(): Promise<BenchReport> {
   const early = around(3, 7);
   const late = around(91, 95);
   const longest = Math.max(...results.map((r) => r.longestTask));
+  const moreRows: BenchReport['rows'] = [
+    {
+      name: '"More" again for the same perfume: tap to page inserted',
+      value: round(median(more.map((m) => m.inserted))),
+      unit: 'ms',
+      note: 'goal: within one frame (16.7 ms)',
+    },
+    {
+      name: '"More" again, no throttling: tap to page inserted',
+      value: round(median(moreFast.map((m) => m.inserted))),
+      unit: 'ms',
+      note: 'goal: within one frame (16.7 ms)',
+    },
+    {
+      name: '"More" again: discover requests',
+      value: Math.max(...more.concat(moreFast).map((m) => m.requests)),
+      unit: '',
+      note: 'goal 0',
+    },
+  ];
+  if (moreOnly) {
+    return {
+      title: `"More" opened again for the same perfume (390x844 phone, CPU 4x slower and not, median of ${MIN_RUNS / 2} runs each)`,
+      rows: moreRows,
+      details: { more: stats(more.map((m) => m.inserted)), moreFast: stats(moreFast.map((m) => m.inserted)) },
+    };
+  }
   return {
     title: `Statements screen, ${TOTAL} statements scrolled to the end (390x844 phone, CPU 4x slower, median of ${runs} runs, half of them collecting garbage before each page)`,
     rows: [
@@ -286,24 +315,7 @@ export async function run(): Promise<BenchReport> {
         unit: 'ms',
         note: 'goal <= 100',
       },
-      {
-        name: '"More" again for the same perfume: tap to page inserted',
-        value: round(median(more.map((m) => m.inserted))),
-        unit: 'ms',
-        note: 'goal: within one frame (16.7 ms)',
-      },
-      {
-        name: '"More" again, no throttling: tap to page inserted',
-        value: round(median(moreFast.map((m) => m.inserted))),
-        unit: 'ms',
-        note: 'goal: within one frame (16.7 ms)',
-      },
-      {
-        name: '"More" again: discover requests',
-        value: Math.max(...more.concat(moreFast).map((m) => m.requests)),
-        unit: '',
-        note: 'goal 0',
-      },
+      ...moreRows,
       { name: 'statements drawn at the end', value: Math.min(...results.map((r) => r.entries)), unit: '' },
     ],
     details: {

@@ -240,7 +240,33 @@ export const routes: Router.RouteParameters[] = [
     import('./statements').then((m) => m.loadStatementsScreen),
   ),
   loaded('/p-prices/:pid', 'p-prices', () => import('./prices').then((m) => m.loadPricesScreen)),
-  loaded('/p-discover/:pid', 'p-discover', () => import('./similar').then((m) => m.loadDiscoverScreen)),
+  // "More" opened again for the same perfume: once its page and loader were fetched, the kept lists
+  // hand the page over within the tap's own task, without waiting for a promise.
+  ((): Router.RouteParameters => {
+    let similar: typeof import('./similar') | null = null;
+    let page: PageComponent | null = null;
+    const fetched = loaded('/p-discover/:pid', 'p-discover', () =>
+      import('./similar').then((m) => {
+        similar = m;
+        return m.loadDiscoverScreen;
+      }),
+    );
+    return {
+      path: fetched.path,
+      async(context) {
+        const kept = similar?.keptDiscover(String(context.to.params.pid ?? '')) ?? null;
+        if (kept && page) {
+          settle(context.resolve as Resolve, { component: page, props: { ...kept } });
+          return;
+        }
+        void loadPage('p-discover').then(
+          (component) => (page = component),
+          () => undefined,
+        );
+        fetched.async?.call(this, context);
+      },
+    };
+  })(),
   brandRoute,
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),

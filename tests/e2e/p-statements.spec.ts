@@ -232,6 +232,69 @@ test.describe('write button', () => {
   });
 });
 
+test.describe('sign-in settling after the screen was built', () => {
+  test('a recovery that finishes after the screen is in place brings the write sheet at the next check', async ({
+    page,
+    bridge,
+  }) => {
+    // A phone with a kept sign-in whose secure store answers only when the test lets it.
+    await bridge.install(page, {
+      secure: { auth_token: 'kept-member-token' },
+      preferences: { user_id: '7', nick_name: 'kept' },
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        Capacitor: { nativePromise: (p: string, m: string, o: unknown) => Promise<unknown> };
+        __releaseSecure?: () => void;
+      };
+      const held = new Promise<void>((done) => (w.__releaseSecure = done));
+      const answer = w.Capacitor.nativePromise;
+      w.Capacitor.nativePromise = (plugin, method, options) =>
+        plugin === 'SecureStorage' && method === 'internalGetItem'
+          ? held.then(() => answer(plugin, method, options))
+          : answer(plugin, method, options);
+    });
+    await failApi(page, `statements/${PID}`, { statements: [statement(1)] });
+    await page.clock.install();
+    await openWithRecord(page, perfumeRecord(), `/p/${PID}`);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+
+    // The screen is built while nobody is signed in yet.
+    await page.evaluate((path) => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { navigate(url: string, o: { animate: boolean }): void } };
+      };
+      view.f7View.router.navigate(path, { animate: false });
+    }, `/p-statements/${PID}`);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(10);
+        return bubbles(page).count();
+      })
+      .toBe(1);
+    const mounted = await page.evaluate(() => Date.now());
+    await expect(sheet(page)).toHaveCount(0);
+
+    // The kept sign-in comes back between the checks at 200 and 500 ms.
+    await page.clock.runFor(Math.max(0, mounted + 250 - (await page.evaluate(() => Date.now()))));
+    await expect(sheet(page)).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { __releaseSecure: () => void }).__releaseSecure());
+    await page.clock.runFor(100);
+    await expect(sheet(page)).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(sheet(page)).toHaveCount(1);
+    await expect(sheet(page).getByRole('button', { name: 'Delete' })).toBeHidden();
+    await page.clock.runFor(1000);
+    await expect(sheet(page)).toHaveCount(1);
+    await page.clock.resume();
+    await screen(page).getByRole('button', { name: 'Write a statement' }).tap();
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).locator('textarea')).toHaveAttribute('placeholder', 'Write a statement...');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});
+
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
   test('neither the write button nor the sheet exist', async ({ page }) => {
