@@ -223,6 +223,36 @@ function loaded(
 
 export const HOME_DELAY_MS = 1;
 
+/**
+ * "More" of the perfume screen. Opened again for the same perfume, once its page and loader were
+ * fetched, the kept lists hand the page over within the tap's own task, without waiting for a promise.
+ */
+function discoverRoute(): Router.RouteParameters {
+  let similar: typeof import('./similar') | null = null;
+  let page: PageComponent | null = null;
+  const fetched = loaded('/p-discover/:pid', 'p-discover', () =>
+    import('./similar').then((m) => {
+      similar = m;
+      return m.loadDiscoverScreen;
+    }),
+  );
+  return {
+    path: fetched.path,
+    async(context) {
+      const kept = similar?.keptDiscover(String(context.to.params.pid ?? '')) ?? null;
+      if (kept && page) {
+        settle(context.resolve as Resolve, { component: page, props: { ...kept } });
+        return;
+      }
+      void loadPage('p-discover').then(
+        (component) => (page = component),
+        () => undefined,
+      );
+      fetched.async?.call(this, context);
+    },
+  };
+}
+
 export const routes: Router.RouteParameters[] = [
   {
     path: '/',
@@ -240,33 +270,7 @@ export const routes: Router.RouteParameters[] = [
     import('./statements').then((m) => m.loadStatementsScreen),
   ),
   loaded('/p-prices/:pid', 'p-prices', () => import('./prices').then((m) => m.loadPricesScreen)),
-  // "More" opened again for the same perfume: once its page and loader were fetched, the kept lists
-  // hand the page over within the tap's own task, without waiting for a promise.
-  ((): Router.RouteParameters => {
-    let similar: typeof import('./similar') | null = null;
-    let page: PageComponent | null = null;
-    const fetched = loaded('/p-discover/:pid', 'p-discover', () =>
-      import('./similar').then((m) => {
-        similar = m;
-        return m.loadDiscoverScreen;
-      }),
-    );
-    return {
-      path: fetched.path,
-      async(context) {
-        const kept = similar?.keptDiscover(String(context.to.params.pid ?? '')) ?? null;
-        if (kept && page) {
-          settle(context.resolve as Resolve, { component: page, props: { ...kept } });
-          return;
-        }
-        void loadPage('p-discover').then(
-          (component) => (page = component),
-          () => undefined,
-        );
-        fetched.async?.call(this, context);
-      },
-    };
-  })(),
+  discoverRoute(),
   brandRoute,
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),

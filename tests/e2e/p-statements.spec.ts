@@ -312,6 +312,8 @@ test.describe('write sheet of a signed-in member', () => {
   async function openSheet(page: Page): Promise<void> {
     await screen(page).getByRole('button', { name: 'Write a statement' }).tap();
     await expect(sheet(page)).toBeVisible();
+    // The floating button morphs into the sheet, which then fades in: its colours are final at full opacity.
+    await expect(sheet(page)).toHaveCSS('opacity', '1');
   }
 
   test('length rules, the first statement shown at once, then changed and deleted', async ({ page }) => {
