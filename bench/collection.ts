@@ -178,18 +178,22 @@ async function openEditor(page: Page): Promise<EditorTiming> {
         )!;
         let animation = -1;
         let frames = 0;
+        let framesSeen = 0;
         let allIcons = -1;
         const onStart = (event: Event): void => {
           const target = event.target as Element;
-          if (animation < 0 && target.classList.contains('collection-editor-sheet'))
+          if (animation < 0 && target.classList.contains('collection-editor-sheet')) {
             animation = performance.now() - t0;
+            // It starts in the frame after the last one whose callbacks ran.
+            frames = framesSeen + 1;
+          }
         };
         document.addEventListener('transitionstart', onStart, true);
         const t0 = performance.now();
         row.click();
         const tapTask = performance.now() - t0;
         const poll = (): void => {
-          if (animation < 0) frames++;
+          framesSeen++;
           const sheet = document.querySelector('.collection-editor-sheet');
           if (allIcons < 0 && sheet && sheet.querySelectorAll('.editor-icon').length === 168)
             allIcons = performance.now() - t0;
