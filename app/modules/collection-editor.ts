@@ -30,19 +30,7 @@ export const AFTER_REFRESH_MS = 100;
 export const TITLE_AFTER_RENAME_MS = 150;
 export const BREEZE_MS = 400;
 export const FAILURE_TOAST_MS = 2000;
-/** Height of a row of icons in the sheet (48 px and the 4 px gap) and the sheet's share of the window. */
-const ICON_ROW_PX = 52;
-const SHEET_SHARE = 0.7;
-
-/**
- * How many icons fill the sheet's first screen (whole rows of six, one row more than fits): these are
- * drawn with the sheet, the others once it has opened, so that the tap is answered at once by the
- * opening animation.
- */
-export function firstScreenIcons(windowHeight: number): number {
-  const rows = Math.ceil((Math.max(0, windowHeight) * SHEET_SHARE) / ICON_ROW_PX) + 1;
-  return Math.min(CUSTOM_ICON_COUNT, rows * 6);
-}
+const LAZY_ICONS_FROM = 60;
 
 /** What the collection screen lends the editor. */
 export interface EditorHost {
@@ -224,7 +212,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
 
   // ---- the sheet ----
 
-  function iconButton(id: number, selected: number, eager: number): ReturnType<typeof h> {
+  function iconButton(id: number, selected: number): ReturnType<typeof h> {
     return h(
       'button',
       {
@@ -241,7 +229,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
         width: '32',
         height: '32',
         // The rows below the sheet's first screen load when scrolled to.
-        loading: id > eager ? 'lazy' : undefined,
+        loading: id > LAZY_ICONS_FROM ? 'lazy' : undefined,
         decoding: 'async',
         draggable: 'false',
       }),
@@ -258,23 +246,9 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
     );
   }
 
-  function iconButtons(from: number, to: number, selected: number, eager: number): ReturnType<typeof h>[] {
-    const icons: ReturnType<typeof h>[] = [];
-    for (let id = from; id <= to; id++) icons.push(iconButton(id, selected, eager));
-    return icons;
-  }
-
-  /** Adds the icons below the first screen to an opened sheet, the selected one marked. */
-  function addRemainingIcons(el: HTMLElement, selected: number): void {
-    const grid = el.querySelector<HTMLElement>('.editor-icons');
-    const drawn = grid?.querySelectorAll('.editor-icon').length ?? CUSTOM_ICON_COUNT;
-    if (!grid || drawn >= CUSTOM_ICON_COUNT) return;
-    grid.insertAdjacentHTML('beforeend', toHtml(iconButtons(drawn + 1, CUSTOM_ICON_COUNT, selected, drawn)));
-  }
-
   function sheetMarkup(name: string, selected: number): string {
-    const first = firstScreenIcons(window.innerHeight);
-    const icons = iconButtons(1, first, selected, first);
+    const icons: ReturnType<typeof h>[] = [];
+    for (let id = 1; id <= CUSTOM_ICON_COUNT; id++) icons.push(iconButton(id, selected));
     return toHtml(
       h(
         'div',
@@ -369,9 +343,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
         opened: () => {
           iconSelectionInProgress = false;
           current = editing;
-          const el = created.el as HTMLElement;
-          addRemainingIcons(el, editing.currentIcon);
-          el.addEventListener('click', onClick);
+          (created.el as HTMLElement).addEventListener('click', onClick);
         },
         closed: () => {
           (created.el as HTMLElement).removeEventListener('click', onClick);
