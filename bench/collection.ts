@@ -1,13 +1,11 @@
-// The collection screen under phone emulation with 4x CPU throttling, on a collection of 1,000
-// perfumes: from the tap on that collection in the panel to the first screen of tiles drawn, in grid
-// and in list view (median of 7); the main-thread tasks over 100 ms while it is drawn and scrolled to
-// its end; the pictures fetched by then (only those near the view should be); the editor sheet with its
-// 168 icons opened; and 50 openings and closings of the panel and the editor: sheets, panels, backdrops
-// and listeners left behind, and the heap growth.
-//
-// The demo server has no member with such a collection yet: the 1,000 perfumes are an answer built
-// here from the demo catalogue's own perfumes (`page.route`), for the standard collection "tested".
-import type { Page, Route } from '@playwright/test';
+// The collection screen under phone emulation with 4x CPU throttling, on the demo member `collector`
+// and their "have" collection of 1,200 perfumes: from the tap on that collection in the panel to the
+// first screen of tiles drawn, in grid and in list view (median of 7); the main-thread tasks over 100 ms
+// while it is drawn and scrolled to its end; the pictures fetched by then (only those near the view
+// should be); the editor sheet with its 168 icons opened (tap to the opening animation's start, the
+// tap's own task, the longest task until all icons are in); and 50 openings and closings of the panel
+// and the editor: sheets, panels, backdrops and listeners left behind, and the heap growth.
+import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import {
   launchBrowser,
@@ -22,11 +20,12 @@ import {
 } from './lib/index';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
-const BIG = 1000;
-const BIG_TYPE = 'tested';
+const USER = 'collector';
+/** The collector's large collection, and a small one tapped in between so that each tap draws anew. */
+const BIG_TYPE = 'have';
+const SMALL_TYPE = 'want';
 const CYCLES = 50;
 const WARM_CYCLES = 5;
-const FIRST_SCREEN = 8;
 
 declare global {
   interface Window {
@@ -39,40 +38,43 @@ interface Timing {
   longest: number;
 }
 
-/** The "tested" collection answered with 1,000 perfumes made from the demo's "have" perfumes. */
-async function serveBigCollection(page: Page, pictures: Set<string>): Promise<void> {
-  let source: unknown[] | null = null;
-  let answers = 0;
-  await page.route(
-    (url) => url.pathname === '/app/v1/wardrobe' && url.searchParams.get('type') === BIG_TYPE,
-    async (route: Route) => {
-      const request = route.request();
-      const headers = {
-        'Access-Control-Allow-Origin': request.headers().origin ?? '*',
-        'Access-Control-Allow-Headers': 'Authorization, X-Language, Content-Type',
-      };
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-      if (!source) {
-        const real = await route.fetch({ url: request.url().replace(`type=${BIG_TYPE}`, 'type=have') });
-        source = ((await real.json()) as { wr: unknown[] }).wr;
-      }
-      const base = source as { p_id: number; url_pic: string }[];
-      // New picture addresses for every answer: a picture fetched before would come from the cache.
-      answers++;
-      const wr = Array.from({ length: BIG }, (_, i) => {
-        const p = base[i % base.length]!;
-        // Each entry its own picture address, so that every fetched picture is counted.
-        return { ...p, p_id: 100000 + i, url_pic: `${p.url_pic}?n=${i}&a=${answers}` };
-      });
-      return route.fulfill({
-        headers: { ...headers, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ status: 'success', list_details: { name: 'Tested', icon: 'tested' }, wr }),
-      });
-    },
-  );
-  page.on('request', (r) => {
-    if (r.resourceType() === 'image' && r.url().includes('?n=')) pictures.add(r.url());
+interface EditorTiming {
+  /** ms from the tap to the frame in which the sheet's opening animation starts */
+  animation: number;
+  /** frames drawn from the tap until that one, itself included */
+  frames: number;
+  /** ms the tap's own task took (the sheet built and put in the document) */
+  tapTask: number;
+  /** ms from the tap until all 168 icons are in the sheet */
+  allIcons: number;
+  longest: number;
+}
+
+/**
+ * Picture addresses of the perfumes of the big collection, as its answers give them, so that fetched
+ * tile pictures are told apart from icons and other pictures.
+ */
+function watchCollectionPictures(page: Page, pictures: Set<string>): () => Set<string> {
+  const known = new Set<string>();
+  const key = (url: string): string => {
+    const u = new URL(url, 'http://x');
+    return `${u.pathname}${u.search}`;
+  };
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/app/v1/wardrobe' || url.searchParams.get('type') !== BIG_TYPE) return;
+    if (response.request().method() !== 'GET') return;
+    response
+      .json()
+      .then((body: { wr?: { url_pic?: string }[] }) => {
+        for (const p of body.wr ?? []) if (p.url_pic) known.add(key(p.url_pic));
+      })
+      .catch(() => undefined);
   });
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && known.has(key(r.url()))) pictures.add(r.url());
+  });
+  return () => known;
 }
 
 async function signIn(page: Page, appUrl: string): Promise<void> {
@@ -85,7 +87,7 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
     view.f7View.router.navigate('/account_collection/');
   });
   await page.waitForSelector('.page-account-login input[name="username"]', { timeout: 60_000 });
-  await page.fill('.page-account-login input[name="username"]', 'demo');
+  await page.fill('.page-account-login input[name="username"]', USER);
   await page.fill('.page-account-login input[name="password"]', DEFAULT_DEMO_PASSWORD);
   await page.click('.page-account-login .login-button');
   await page.waitForSelector('.page-account-collection.page-current .collection-item', { timeout: 60_000 });
@@ -98,22 +100,30 @@ async function openPanel(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-/** Taps a standard collection in the open panel and times the first screen of its tiles drawn. */
-async function timeCollection(page: Page, type: string, first: number): Promise<Timing> {
+/**
+ * Taps a standard collection in the open panel and times the first screen of its tiles drawn: tiles
+ * down to the bottom of the view (or all of them, for a short collection) in a painted frame.
+ */
+async function timeCollection(page: Page, type: string): Promise<Timing> {
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
-    ({ type, first }) =>
+    (type) =>
       new Promise<Timing>((resolve) => {
         window.__longTasks = [];
         const pageEl = document.querySelector('.page-current.page-account-collection')!;
         const row = pageEl.querySelector<HTMLElement>(`.collection-standard-list [data-type="${type}"]`)!;
+        const count = Number(row.querySelector('.badge')?.textContent ?? '0') || 0;
         const before = pageEl.querySelector('.collection-area')?.firstElementChild ?? null;
         const t0 = performance.now();
         row.click();
         const poll = (): void => {
           const host = pageEl.querySelector('.collection-area')?.firstElementChild ?? null;
-          const items = host && host !== before ? host.querySelectorAll('.collection-item').length : 0;
-          if (items < first) {
+          const items = host && host !== before ? host.querySelectorAll('.collection-item') : null;
+          const last = items && items.length > 0 ? items[items.length - 1]! : null;
+          const full =
+            last !== null &&
+            (items!.length >= count || last.getBoundingClientRect().top >= window.innerHeight);
+          if (!full) {
             requestAnimationFrame(poll);
             return;
           }
@@ -126,20 +136,24 @@ async function timeCollection(page: Page, type: string, first: number): Promise<
         };
         poll();
       }),
-    { type, first },
+    type,
   );
 }
 
 /** Scrolls the collection to its end in steps, as a flick would, and gives the longest task meanwhile. */
 async function scrollToEnd(page: Page): Promise<number> {
   await page.evaluate(() => (window.__longTasks = []));
-  for (let i = 0; i < 40; i++) {
-    await page.evaluate(() => {
+  // Until the end is reached (tiles still being added make it move), at most 200 flicks.
+  let atEnd = 0;
+  for (let i = 0; i < 200 && atEnd < 3; i++) {
+    const end = await page.evaluate(() => {
       const content = document.querySelector<HTMLElement>(
         '.page-current.page-account-collection > .page-content',
       )!;
       content.scrollTop += content.clientHeight * 1.5;
+      return content.scrollTop + content.clientHeight >= content.scrollHeight - 2;
     });
+    atEnd = end ? atEnd + 1 : 0;
     await page.waitForTimeout(50);
   }
   await page.waitForTimeout(500);
@@ -153,27 +167,49 @@ async function scrollToTop(page: Page): Promise<void> {
   });
 }
 
-async function openEditor(page: Page): Promise<{ opened: number; longest: number }> {
+/** Taps the first custom collection in the panel's edit mode and times its editor sheet. */
+async function openEditor(page: Page): Promise<EditorTiming> {
   return page.evaluate(
     () =>
-      new Promise<{ opened: number; longest: number }>((resolve) => {
+      new Promise<EditorTiming>((resolve) => {
         window.__longTasks = [];
         const row = document.querySelector<HTMLElement>(
           '.page-current .collection-custom-list .collection-row-main',
         )!;
+        let animation = -1;
+        let frames = 0;
+        let framesSeen = 0;
+        let allIcons = -1;
+        const onStart = (event: Event): void => {
+          const target = event.target as Element;
+          if (animation < 0 && target.classList.contains('collection-editor-sheet')) {
+            animation = performance.now() - t0;
+            // It starts in the frame after the last one whose callbacks ran.
+            frames = framesSeen + 1;
+          }
+        };
+        document.addEventListener('transitionstart', onStart, true);
         const t0 = performance.now();
         row.click();
+        const tapTask = performance.now() - t0;
         const poll = (): void => {
-          if (!document.querySelector('.collection-editor-sheet.modal-in')) {
+          framesSeen++;
+          const sheet = document.querySelector('.collection-editor-sheet');
+          if (allIcons < 0 && sheet && sheet.querySelectorAll('.editor-icon').length === 168)
+            allIcons = performance.now() - t0;
+          if (animation < 0 || allIcons < 0) {
             requestAnimationFrame(poll);
             return;
           }
+          document.removeEventListener('transitionstart', onStart, true);
+          // The icons' pictures and the last frames of the animation, then the longest task since the tap.
           setTimeout(
-            () => resolve({ opened: performance.now() - t0, longest: Math.max(0, ...window.__longTasks!) }),
+            () =>
+              resolve({ animation, frames, tapTask, allIcons, longest: Math.max(0, ...window.__longTasks!) }),
             600,
           );
         };
-        poll();
+        requestAnimationFrame(poll);
       }),
   );
 }
@@ -189,10 +225,12 @@ export async function run(): Promise<BenchReport> {
   const browser = await launchBrowser();
   const grid: Timing[] = [];
   const list: Timing[] = [];
-  let scrollLongest = 0;
-  let picturesNearView = 0;
-  let picturesAfterScroll = 0;
-  const editor: { opened: number; longest: number }[] = [];
+  const scrolled: Record<'grid' | 'list', { fetched: number; longest: number; afterScroll: number }> = {
+    grid: { fetched: Number.NaN, longest: Number.NaN, afterScroll: Number.NaN },
+    list: { fetched: Number.NaN, longest: Number.NaN, afterScroll: Number.NaN },
+  };
+  let bigSize: number;
+  const editor: EditorTiming[] = [];
   let leaks: Record<string, number> | undefined;
   let heapGrowth: number | undefined;
   try {
@@ -209,7 +247,7 @@ export async function run(): Promise<BenchReport> {
       },
       null,
     );
-    await serveBigCollection(page, pictures);
+    const collectionPictures = watchCollectionPictures(page, pictures);
     await signIn(page, demo.appUrl);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
 
@@ -221,32 +259,44 @@ export async function run(): Promise<BenchReport> {
           timeout: 60_000,
         });
       }
-      for (let i = 0; i < RUNS + 1; i++) {
+      // The timed runs, then one with the browser's cache off in which the pictures fetched are
+      // counted, after drawing and after scrolling to the end.
+      for (let i = 0; i < RUNS + 2; i++) {
+        const counted = i === RUNS + 1;
+        if (counted) {
+          await cdp.send('Network.enable');
+          await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        }
         await openPanel(page);
-        await timeCollection(page, 'have', 1);
+        await timeCollection(page, SMALL_TYPE);
         await page.waitForTimeout(700);
         await scrollToTop(page);
         await openPanel(page);
         pictures.clear();
-        const timing = await timeCollection(page, BIG_TYPE, FIRST_SCREEN);
+        const timing = await timeCollection(page, BIG_TYPE);
         // The first run warms the caches and the page's chunk.
-        if (i > 0) out.push(timing);
+        if (i > 0 && !counted) out.push(timing);
         await page.waitForTimeout(1500);
-        if (view === 'grid' && i === RUNS) {
-          picturesNearView = pictures.size;
-          scrollLongest = await scrollToEnd(page);
-          picturesAfterScroll = pictures.size;
+        if (counted) {
+          const fetched = pictures.size;
+          const longest = await scrollToEnd(page);
+          scrolled[view] = { fetched, longest, afterScroll: pictures.size };
           await scrollToTop(page);
+          await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+          await cdp.send('Network.disable');
         }
       }
     }
+    bigSize = collectionPictures().size;
 
     // The editor sheet, throttled.
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       await openPanel(page);
       await page.click('.page-current .collection-edit-switch');
       await page.waitForTimeout(300);
-      editor.push(await openEditor(page));
+      const timing = await openEditor(page);
+      // The first opening loads the sheet's pictures.
+      if (i > 0) editor.push(timing);
       await page.click('.collection-editor-sheet .editor-done');
       await page.waitForSelector('.sheet-modal', { state: 'detached', timeout: 60_000 });
       await page.click('.page-current .collection-edit-switch');
@@ -307,8 +357,10 @@ export async function run(): Promise<BenchReport> {
     await demo.close();
   }
 
+  const big = `of ${bigSize}`;
+  const editorMedian = (key: keyof EditorTiming): number => round(median(editor.map((e) => e[key])));
   return {
-    title: `Collection screen, ${BIG} perfumes (390x844 phone, CPU ${CPU_THROTTLING}x slower, median of ${RUNS})`,
+    title: `Collection screen, ${USER}'s ${bigSize} perfumes (390x844 phone, CPU ${CPU_THROTTLING}x slower, median of ${RUNS})`,
     rows: [
       {
         name: 'grid: tap to first screen of tiles drawn',
@@ -327,14 +379,31 @@ export async function run(): Promise<BenchReport> {
         note: 'goal <= 100',
       },
       {
-        name: 'longest task while scrolled to the end',
-        value: round(scrollLongest),
+        name: 'longest task while scrolled to the end (grid and list)',
+        value: round(Math.max(scrolled.grid.longest, scrolled.list.longest)),
         unit: 'ms',
         note: 'goal <= 100',
       },
-      { name: 'pictures fetched after drawing', value: picturesNearView, unit: `of ${BIG}` },
-      { name: 'pictures fetched after scrolling to the end', value: picturesAfterScroll, unit: `of ${BIG}` },
-      { name: 'editor sheet: tap to open', value: round(median(editor.map((e) => e.opened))), unit: 'ms' },
+      { name: 'grid: pictures fetched after drawing', value: scrolled.grid.fetched, unit: big },
+      {
+        name: 'grid: pictures fetched after scrolling to the end',
+        value: scrolled.grid.afterScroll,
+        unit: big,
+      },
+      { name: 'list: pictures fetched after drawing', value: scrolled.list.fetched, unit: big },
+      {
+        name: 'list: pictures fetched after scrolling to the end',
+        value: scrolled.list.afterScroll,
+        unit: big,
+      },
+      {
+        name: 'editor sheet: tap to opening animation started',
+        value: editorMedian('animation'),
+        unit: 'ms',
+      },
+      { name: 'editor sheet: frames from tap to animation start', value: editorMedian('frames'), unit: '' },
+      { name: "editor sheet: the tap's task", value: editorMedian('tapTask'), unit: 'ms' },
+      { name: 'editor sheet: tap to all 168 icons in', value: editorMedian('allIcons'), unit: 'ms' },
       {
         name: 'editor sheet: longest task while opening',
         value: round(Math.max(...editor.map((e) => e.longest))),
@@ -354,6 +423,12 @@ export async function run(): Promise<BenchReport> {
         note: 'goal <= 1',
       },
     ],
-    details: { grid: stats(grid.map((t) => t.drawn)), list: stats(list.map((t) => t.drawn)), leaks },
+    details: {
+      grid: stats(grid.map((t) => t.drawn)),
+      list: stats(list.map((t) => t.drawn)),
+      scrolled,
+      editor,
+      leaks,
+    },
   };
 }

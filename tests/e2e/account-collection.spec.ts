@@ -521,6 +521,18 @@ test.describe('collection editor', () => {
       'src',
       '/images/wr/icon_77_l.png',
     );
+    // An icon from the rows added once the sheet has opened: picked, and shown as selected next time.
+    await row.locator('.collection-row-main').tap();
+    await sheet(page).getByRole('radio', { name: 'Icon 160', exact: true }).tap();
+    await expect(sheet(page)).toHaveCount(0);
+    await row.locator('.collection-row-main').tap();
+    await expect(sheet(page).getByRole('radio', { name: 'Icon 160', exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(selected).toHaveCount(1);
+    await sheet(page).getByRole('button', { name: 'Done' }).tap();
+    await expect(sheet(page)).toHaveCount(0);
 
     // Rename: 30 characters can be typed, 26 are refused, a valid name shows in the sheet and the panel.
     await panel(page).locator(`li[data-type="${type}"] .collection-row-main`).tap();
