@@ -4,42 +4,12 @@
 // main-thread task while the poll runs off the screen. One run: the counts do not vary from run to run.
 import type { Page, Route } from '@playwright/test';
 import { launchBrowser, newPhonePage, round, startDemo, type BenchReport } from './lib/index';
+import { navigateTo, waitForPath } from './lib/screen';
 
 declare global {
   interface Window {
     __longTasks?: number[];
   }
-}
-
-interface RouterLike {
-  currentRoute?: { url?: string };
-  allowPageChange?: boolean;
-  navigate(url: string, options?: { animate?: boolean }): unknown;
-}
-
-async function waitForScreen(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const view = document.querySelector('.view-main') as
-        (Element & { f7View?: { router?: RouterLike } }) | null;
-      const router = view?.f7View?.router;
-      const url = (router?.currentRoute?.url ?? '').split(/[?#]/)[0];
-      return (
-        router?.allowPageChange !== false && url === wanted && !!view?.querySelector(':scope > .page-current')
-      );
-    },
-    path,
-    { timeout: 60_000 },
-  );
-}
-
-async function navigate(page: Page, path: string): Promise<void> {
-  await page.evaluate((path) => {
-    const view = document.querySelector('.view-main') as
-      (Element & { f7View?: { router?: RouterLike } }) | null;
-    view?.f7View?.router?.navigate(path, { animate: false });
-  }, path);
-  await waitForScreen(page, path);
 }
 
 const cors = (route: Route): Record<string, string> => ({
@@ -83,15 +53,15 @@ async function pollRun(page: Page, appUrl: string): Promise<PollRun> {
     },
   );
   await page.goto(`${appUrl}/`);
-  await waitForScreen(page, '/');
+  await waitForPath(page, '/');
   await page.evaluate(() => {
     localStorage.setItem('user_id_activate', '999999');
     localStorage.setItem('nick_name', 'bench');
   });
-  await navigate(page, '/account_activate/');
+  await navigateTo(page, '/account_activate/');
   const mounted = Date.now();
   await page.waitForTimeout(5000);
-  await navigate(page, '/');
+  await navigateTo(page, '/');
   // The long tasks of the poll alone, without the two screen changes.
   await page.waitForTimeout(1000);
   await page.evaluate(() => (window.__longTasks = []));

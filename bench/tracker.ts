@@ -10,6 +10,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { launchBrowser, median, newPhonePage, round, startDemo, type BenchReport } from './lib/index';
+import { navigateTo, waitForPath } from './lib/screen';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const PAGE_SIZE = 20;
@@ -21,28 +22,6 @@ declare global {
   interface Window {
     __longTasks?: number[];
   }
-}
-
-interface RouterLike {
-  currentRoute?: { url?: string };
-  allowPageChange?: boolean;
-  navigate(url: string, options?: Record<string, unknown>): unknown;
-}
-
-async function waitForScreen(page: Page, path: string): Promise<void> {
-  await page.waitForFunction(
-    (wanted) => {
-      const view = document.querySelector('.view-main') as
-        (Element & { f7View?: { router?: RouterLike } }) | null;
-      const router = view?.f7View?.router;
-      const url = (router?.currentRoute?.url ?? '').split(/[?#]/)[0];
-      return (
-        router?.allowPageChange !== false && url === wanted && !!view?.querySelector(':scope > .page-current')
-      );
-    },
-    path,
-    { timeout: 120_000 },
-  );
 }
 
 /** Tops the demo member's wear history up to `wanted` entries by recording wears through the API. */
@@ -94,17 +73,13 @@ async function signInToTracker(page: Page, appUrl: string): Promise<void> {
     }).observe({ type: 'longtask', buffered: false });
   });
   await page.goto(`${appUrl}/`);
-  await waitForScreen(page, '/');
-  await page.evaluate(() => {
-    const view = document.querySelector('.view-main') as Element & { f7View: { router: RouterLike } };
-    view.f7View.router.navigate('/account/', { animate: false });
-  });
-  await waitForScreen(page, '/account/');
+  await waitForPath(page, '/');
+  await navigateTo(page, '/account/');
   const login = page.locator('.page-current.page-account-login');
   await login.locator('input[name="username"]').fill('demo');
   await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   await login.locator('.login-button').click();
-  await waitForScreen(page, '/account_tracker/');
+  await waitForPath(page, '/account_tracker/');
   await page.locator('.page-current .tracker-now, .page-current .tracker-chooser').first().waitFor();
   // The welcome toast and the sign-in's own work settle first.
   await page.waitForTimeout(2500);
