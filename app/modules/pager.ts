@@ -5,6 +5,7 @@
 // made before a reset is dropped.
 import type Framework7 from 'framework7';
 import InfiniteScrollModule from 'framework7/components/infinite-scroll';
+import type { ApiResult } from './api';
 import type { PageScope } from './page-scope';
 
 export interface PageRequest {
@@ -149,5 +150,35 @@ export function createPager<T>(options: PagerOptions<T>): Pager {
     get loading() {
       return loading;
     },
+  };
+}
+
+export interface NumberedPagesOptions<T> {
+  /** How many entries were asked for before the pager starts (the route's first page). */
+  first: number;
+  pageSize: number;
+  /** How many entries the list has in all; nothing is asked for beyond it. */
+  total: number;
+  /** The page number that follows `requested` entries asked for. */
+  nextPage(requested: number): number;
+  /** Asks the server for page `page` of `pageSize` entries. */
+  request(page: number, pageSize: number): Promise<ApiResult>;
+  /** The entries of a page's answer. */
+  read(data: unknown): readonly T[];
+}
+
+/**
+ * The `fetch` of a list paged by page number with `pageSize` entries a page (statements, reviews): the
+ * next page follows from what was asked for so far (`nextPage`); a refused sign-in (401) ends the paging and any
+ * other failure is tried again at the next scroll.
+ */
+export function numberedPages<T>(options: NumberedPagesOptions<T>): PagerOptions<T>['fetch'] {
+  let requested = options.first;
+  return async () => {
+    if (requested >= options.total) return { kind: 'end' };
+    const result = await options.request(options.nextPage(requested), options.pageSize);
+    if (!result.ok) return result.status === 401 ? { kind: 'end' } : { kind: 'retry' };
+    requested += options.pageSize;
+    return { kind: 'items', items: options.read(result.data) };
   };
 }

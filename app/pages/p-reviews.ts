@@ -6,7 +6,7 @@ import { checkConnection } from '../modules/app';
 import { perfumeSubUrl } from '../modules/addresses';
 import { field } from '../modules/read';
 import { usePageScope } from '../modules/page-scope';
-import { createPager } from '../modules/pager';
+import { createPager, numberedPages } from '../modules/pager';
 import { normalizePerfume } from '../modules/perfume_details';
 import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../modules/perfume-ui';
 import { bindSegmented } from '../modules/segmented';
@@ -102,7 +102,6 @@ export default function ReviewsPage(props: ReviewsProps, ctx: PageContext) {
       if (card) toggleReview(card);
     });
 
-    let requested = REVIEWS_FIRST;
     createPager<ReviewEntry>({
       scope,
       app: $f7,
@@ -110,13 +109,14 @@ export default function ReviewsPage(props: ReviewsProps, ctx: PageContext) {
       pageSize: REVIEWS_PAGE,
       initialCount: reviews.length,
       enabled: total > REVIEWS_PAGE,
-      fetch: async () => {
-        if (requested >= total) return { kind: 'end' };
-        const result = await fetchReviews(pid, nextReviewsPage(requested), REVIEWS_PAGE);
-        if (!result.ok) return result.status === 401 ? { kind: 'end' } : { kind: 'retry' };
-        requested += REVIEWS_PAGE;
-        return { kind: 'items', items: readReviews(field(result.data, 'reviews')) };
-      },
+      fetch: numberedPages({
+        first: REVIEWS_FIRST,
+        pageSize: REVIEWS_PAGE,
+        total,
+        nextPage: nextReviewsPage,
+        request: (page, size) => fetchReviews(pid, page, size),
+        read: (data) => readReviews(field(data, 'reviews')),
+      }),
       append: (items) => list.insertAdjacentHTML('beforeend', toHtml(cards(items))),
       onEnd: () => more?.remove(),
     });

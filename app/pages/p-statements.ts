@@ -10,7 +10,7 @@ import { applyLoginDetails } from '../modules/account';
 import { perfumeSubUrl } from '../modules/addresses';
 import { field } from '../modules/read';
 import { usePageScope } from '../modules/page-scope';
-import { createPager } from '../modules/pager';
+import { createPager, numberedPages } from '../modules/pager';
 import { normalizePerfume } from '../modules/perfume_details';
 import {
   bindPerfumeNavbar,
@@ -309,7 +309,6 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
       }, ms);
     }
 
-    let requested = STATEMENTS_FIRST;
     createPager<StatementEntry>({
       scope,
       app: $f7,
@@ -317,13 +316,14 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
       pageSize: STATEMENTS_PAGE,
       initialCount: statements.length,
       enabled: total > STATEMENTS_PAGE,
-      fetch: async () => {
-        if (requested >= total) return { kind: 'end' };
-        const result = await fetchStatements(pid, nextStatementsPage(requested), STATEMENTS_PAGE);
-        if (!result.ok) return result.status === 401 ? { kind: 'end' } : { kind: 'retry' };
-        requested += STATEMENTS_PAGE;
-        return { kind: 'items', items: readStatements(field(result.data, 'statements')) };
-      },
+      fetch: numberedPages({
+        first: STATEMENTS_FIRST,
+        pageSize: STATEMENTS_PAGE,
+        total,
+        nextPage: nextStatementsPage,
+        request: (page, size) => fetchStatements(pid, page, size),
+        read: (data) => readStatements(field(data, 'statements')),
+      }),
       append: (items) => list.insertAdjacentHTML('beforeend', toHtml(statementGroup(items))),
       onEnd: () => more?.remove(),
     });
