@@ -10,6 +10,7 @@ import { iconFontsPlugin } from './build/icon-fonts.js';
 import { iosOnlyColorsPlugin } from './build/ios-colors.js';
 import { iosOnlyCss } from './build/ios-css.js';
 import { preloadStartPlugin } from './build/preload-start.js';
+import { startChunkGroups } from './build/start-chunks.js';
 import { checkedSettings } from './build/settings.js';
 
 export { iosOnlyCss, isMaterialSelector } from './build/ios-css.js';
@@ -39,7 +40,10 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       reportCompressedSize: false,
       // The icon fonts are emitted by their plugin under these fixed addresses.
-      rolldownOptions: { external: [/^\/fonts\/[a-z0-9-]+\.woff2$/] },
+      rolldownOptions: {
+        external: [/^\/fonts\/[a-z0-9-]+\.woff2$/],
+        output: { codeSplitting: { groups: startChunkGroups(at('app/main.ts'), at('app/start.ts')) } },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1' },

@@ -1,6 +1,11 @@
 // Defaults shared by the app build, the demo server and the test harness, so that a fresh
 // checkout works without any environment variable. A real build overrides every one of them.
 export const DEFAULT_API_PORT = 8787;
+/**
+ * The demo server's address, written out whole: a build holds it as one literal, which the test
+ * harness's file server replaces with the address of the demo server it started.
+ */
+export const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
 export const DEFAULT_APP_PORT = 8080;
 /** Application key the demo server accepts and a default build sends (64 letters and digits). */
 export const DEFAULT_API_KEY = 'DemoKey0000aromeloAppKey4Local0Development0Only00000000000000001';
@@ -27,7 +32,7 @@ export function resolveSettings(env: Readonly<Record<string, string | undefined>
     if (value === undefined || value === '') return fallback;
     return trim ? value.replace(/\/+$/, '') : value;
   };
-  const api = pick('AROMELO_API_BASE_URL', `http://127.0.0.1:${DEFAULT_API_PORT}`);
+  const api = pick('AROMELO_API_BASE_URL', DEFAULT_API_BASE);
   return {
     api,
     apiKey: pick('AROMELO_API_KEY', DEFAULT_API_KEY, false),

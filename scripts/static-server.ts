@@ -7,10 +7,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_API_PORT } from '../config/defaults';
+import { DEFAULT_API_BASE } from '../config/defaults';
 
 /** The API address a build gets without settings. */
-export const BAKED_API_BASE = `http://127.0.0.1:${DEFAULT_API_PORT}`;
+export const BAKED_API_BASE = DEFAULT_API_BASE;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -405,8 +405,6 @@ const COMPONENTS = {
       import('framework7/components/notification'),
       import('framework7/components/notification/css'),
     ]),
-  popup: () =>
-    Promise.all([import('framework7/components/popup'), import('framework7/components/popup/css')]),
   actions: () =>
     Promise.all([import('framework7/components/actions'), import('framework7/components/actions/css')]),
   popover: () =>

@@ -236,11 +236,21 @@ export async function timeToDrawn(
   );
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchDrawn !== undefined, null, { timeout: 60_000, polling: 50 });
-  const timing = await page.evaluate(() => ({
-    drawn: window.__benchDrawn!,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    sinceNavigationStart: performance.now(),
-  }));
+  const timing = await page.evaluate(async () => {
+    // The paint entry is stamped with the frame's presentation, a little after the frame's task ended,
+    // so it may not be there yet when the tiles are: wait for it (a page without text gives null).
+    const fcp = await new Promise<number | null>((done) => {
+      const timer = setTimeout(() => done(null), 1000);
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (!entry) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        done(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    });
+    return { drawn: window.__benchDrawn!, fcp, sinceNavigationStart: performance.now() };
+  });
   // Requests are stamped on the Node side: keep those sent before the tiles were drawn.
   const drawnAtNode = Date.now() - started - (timing.sinceNavigationStart - timing.drawn);
   return {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../../build/csp';
 import { checkedSettings } from '../../build/settings';
+import { DEFAULT_API_BASE, DEFAULT_API_PORT } from '../../config/defaults';
 
 function directives(policy: string): Map<string, string[]> {
   const out = new Map<string, string[]>();
@@ -79,5 +80,12 @@ describe('address settings of a build', () => {
       image: 'http://localhost:9000/img',
       web: 'http://localhost:9000/web',
     });
+  });
+});
+
+describe('demo server address', () => {
+  it('is the loopback address on the demo port, as the servers and the test harness expect', () => {
+    expect(DEFAULT_API_BASE).toBe(`http://127.0.0.1:${DEFAULT_API_PORT}`);
+    expect(demo.api).toBe(DEFAULT_API_BASE);
   });
 });

@@ -1,0 +1,46 @@
+import type { Rolldown } from 'vite';
+
+type ChunkingContext = Rolldown.ChunkingContext;
+
+/**
+ * Two chunks for the start instead of the bundler's many small shared ones: `boot` with what the
+ * start page's first module imports (language choice, catalogue loader, home data request), and
+ * `start` with everything the second step imports statically (the framework, the shell, the route
+ * table, the home screen). On a phone's first start every file is a request of its own, and two
+ * dozen of them queued behind each other cost more than their bytes. The screens loaded later keep
+ * their own chunks and import what they share from these two.
+ */
+export function startChunkGroups(bootModule: string, startModule: string): Rolldown.CodeSplittingGroup[] {
+  const closures = new Map<string, Set<string>>();
+  /** The module and everything it imports statically, transitively. */
+  const closure = (root: string, ctx: ChunkingContext): Set<string> => {
+    let found = closures.get(root);
+    if (found) return found;
+    found = new Set<string>();
+    const stack = [root];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (found.has(id)) continue;
+      const info = ctx.getModuleInfo(id);
+      if (!info) continue;
+      found.add(id);
+      stack.push(...info.importedIds);
+    }
+    closures.set(root, found);
+    return found;
+  };
+  const normal = (id: string): string => id.replace(/\\/g, '/');
+  return [
+    {
+      name: (id, ctx) => {
+        if (normal(id) === bootModule) return null;
+        return closure(bootModule, ctx).has(id) ? 'boot' : null;
+      },
+      priority: 2,
+    },
+    {
+      name: (id, ctx) => (closure(startModule, ctx).has(id) ? 'start' : null),
+      priority: 1,
+    },
+  ];
+}
