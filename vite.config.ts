@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       assetsInlineLimit: 0,
       reportCompressedSize: false,
+      // Every web view the app runs in knows modulepreload links; the polyfill would only cost time at start.
+      modulePreload: { polyfill: false },
       // The icon fonts are emitted by their plugin under these fixed addresses.
       rolldownOptions: {
         external: [/^\/fonts\/[a-z0-9-]+\.woff2$/],

@@ -1,8 +1,5 @@
 // Start-up, second step: the settings, the Framework7 app with the route table and the main view, the
 // network watch and the phone shell.
-import './styles/framework7.css';
-import './styles/icons.css';
-import './styles/app.css';
 import Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import Toast from 'framework7/components/toast';
@@ -34,8 +31,11 @@ import MainPage from './pages/main';
 // browser opens in a popup); the other widgets load on first use (`useComponent`).
 Framework7.use([Toast, Preloader, Searchbar, Input, Sheet, Popup]);
 
-/** The colours the app's screens use; the framework computes a theme for every colour it knows. */
-export const APP_COLORS = { primary: '#677586', pink: '#ff2d55' } as const;
+/**
+ * The framework's colours: the theme colour only, since the framework computes a theme for every colour
+ * it knows at start (the heart's pink is in the perfume screen's style sheet).
+ */
+export const APP_COLORS = { primary: '#677586' } as const;
 
 /**
  * Builds the app in the chosen language (already in `globals`) once its catalogue, already requested, is in.

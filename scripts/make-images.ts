@@ -70,8 +70,6 @@ const svgCopy = (out: string, svg: () => string): void => {
 
 png('logo.png', () => source('logo.svg'), 760, 160);
 png('logo-dark.png', () => toDark(source('logo.svg')), 760, 160);
-svgCopy('logo.svg', () => source('logo.svg'));
-svgCopy('logo-dark.svg', () => toDark(source('logo.svg')));
 
 for (const gender of ['female', 'male', 'unisex']) {
   png(`gender_${gender}.png`, () => source(`gender_${gender}.svg`), 48);

@@ -483,14 +483,14 @@ export function logo(cssClass = 'shell-logo'): ViewNode {
     { class: cssClass },
     h('img', {
       class: 'logo logo-light',
-      src: '/images/logo.svg',
+      src: '/images/logo.png',
       alt: 'Aromelo',
       width: '180',
       height: '41',
     }),
     h('img', {
       class: 'logo logo-dark',
-      src: '/images/logo-dark.svg',
+      src: '/images/logo-dark.png',
       alt: 'Aromelo',
       width: '180',
       height: '41',

@@ -199,8 +199,8 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
           </div>
           <div class="title">
             <a href="#" class="barcode-logo" role="button" aria-label=${t('home', 'home')} @click=${(e: Event) => toHome(e, true)}>
-              <img class="logo logo-light" src="/images/logo.svg" alt="" width="140" height="32" />
-              <img class="logo logo-dark" src="/images/logo-dark.svg" alt="" width="140" height="32" />
+              <img class="logo logo-light" src="/images/logo.png" alt="" width="140" height="32" />
+              <img class="logo logo-dark" src="/images/logo-dark.png" alt="" width="140" height="32" />
             </a>
           </div>
         </div>

@@ -146,8 +146,8 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
         <div class="navbar-inner">
           <div class="title">
             <a href="#" class="home-logo" role="button" aria-label=${t('home', 'home')} @click=${onLogo}>
-              <img class="logo logo-light" src="/images/logo.svg" alt="" width="140" height="32" />
-              <img class="logo logo-dark" src="/images/logo-dark.svg" alt="" width="140" height="32" />
+              <img class="logo logo-light" src="/images/logo.png" alt="" width="140" height="32" />
+              <img class="logo logo-dark" src="/images/logo-dark.png" alt="" width="140" height="32" />
             </a>
           </div>
         </div>
