@@ -1,6 +1,6 @@
 // Build of the phone app: root app/, output dist/, settings from AROMELO_* environment variables. The
 // build's own plugins live in build/: settings check, content policy, icon font subsetting, the colour
-// stand-in, style pruning, start-up preloading and the pictures.
+// stand-in, the theme colour's sheet, style pruning, the start's chunks and the pictures.
 import { defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -9,9 +9,10 @@ import { securityPolicyPlugin } from './build/csp.js';
 import { iconFontsPlugin } from './build/icon-fonts.js';
 import { iosOnlyColorsPlugin } from './build/ios-colors.js';
 import { iosOnlyCss } from './build/ios-css.js';
-import { preloadStartPlugin } from './build/preload-start.js';
 import { startChunkGroups } from './build/start-chunks.js';
 import { checkedSettings } from './build/settings.js';
+import { themeColorsPlugin } from './build/theme-colors.js';
+import { THEME_COLOR } from './config/theme.js';
 
 export { iosOnlyCss, isMaterialSelector } from './build/ios-css.js';
 
@@ -28,7 +29,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       securityPolicyPlugin(settings),
       iosOnlyColorsPlugin(at('app/modules/md-colors.ts')),
-      preloadStartPlugin(at('app/start.ts')),
+      themeColorsPlugin(THEME_COLOR),
       iconFontsPlugin(at('app')),
       copyImagesPlugin(at('app/images')),
     ],
@@ -44,7 +45,7 @@ export default defineConfig(({ mode }) => {
       // The icon fonts are emitted by their plugin under these fixed addresses.
       rolldownOptions: {
         external: [/^\/fonts\/[a-z0-9-]+\.woff2$/],
-        output: { codeSplitting: { groups: startChunkGroups(at('app/main.ts'), at('app/start.ts')) } },
+        output: { codeSplitting: { groups: startChunkGroups(at('app/begin.ts'), at('app/start.ts')) } },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },

@@ -10,6 +10,7 @@ import Sheet from 'framework7/components/sheet';
 import Popup from 'framework7/components/popup';
 import { type LangCode } from './lang';
 import { STORE_ID } from './settings';
+import { THEME_COLOR } from '../config/theme';
 import {
   AppShell,
   installLinkHandling,
@@ -32,10 +33,10 @@ import MainPage from './pages/main';
 Framework7.use([Toast, Preloader, Searchbar, Input, Sheet, Popup]);
 
 /**
- * The framework's colours: the theme colour only, since the framework computes a theme for every colour
- * it knows at start (the heart's pink is in the perfume screen's style sheet).
+ * The framework's colours: the theme colour only (the heart's pink is in the perfume screen's style
+ * sheet). Its style sheet is computed by the build (`virtual:theme-colors.css`), not at start.
  */
-export const APP_COLORS = { primary: '#677586' } as const;
+export const APP_COLORS = { primary: THEME_COLOR } as const;
 
 /**
  * Builds the app in the chosen language (already in `globals`) once its catalogue, already requested, is in.
@@ -92,9 +93,11 @@ export async function startApp(
     sizeNavbar(el);
   };
 
-  // Parameters are deep-merged with the framework's own colour table; keep only ours.
+  // Parameters are deep-merged with the framework's own colour table; keep only ours. Their style sheet
+  // came with the start page, so the framework does not compute it again.
   const colors = app.colors as Record<string, string>;
   for (const name of Object.keys(colors)) if (!(name in APP_COLORS)) Reflect.deleteProperty(colors, name);
+  (app as unknown as { setColors: () => void }).setColors = () => undefined;
   AppShell.app = app;
   setLoginRecovery(recoverLogin);
   app.init();

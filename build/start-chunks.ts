@@ -3,12 +3,12 @@ import type { Rolldown } from 'vite';
 type ChunkingContext = Rolldown.ChunkingContext;
 
 /**
- * Two chunks for the start instead of the bundler's many small shared ones: `boot` with what the
- * start page's first module imports (language choice, catalogue loader, home data request), and
- * `start` with everything the second step imports statically (the framework, the shell, the route
- * table, the home screen). On a phone's first start every file is a request of its own, and two
- * dozen of them queued behind each other cost more than their bytes. The screens loaded later keep
- * their own chunks and import what they share from these two.
+ * Two chunks for the start instead of the bundler's many small shared ones: `boot` with the first step
+ * and what it imports (language choice, catalogue loader, home data request), and `start` with
+ * everything the second step imports (the framework, the shell, the route table, the home screen). On a
+ * phone's first start every file is a request of its own, and two dozen of them queued behind each
+ * other cost more than their bytes. The screens loaded later keep their own chunks and import what they
+ * share from these two.
  */
 export function startChunkGroups(bootModule: string, startModule: string): Rolldown.CodeSplittingGroup[] {
   const closures = new Map<string, Set<string>>();
@@ -29,13 +29,9 @@ export function startChunkGroups(bootModule: string, startModule: string): Rolld
     closures.set(root, found);
     return found;
   };
-  const normal = (id: string): string => id.replace(/\\/g, '/');
   return [
     {
-      name: (id, ctx) => {
-        if (normal(id) === bootModule) return null;
-        return closure(bootModule, ctx).has(id) ? 'boot' : null;
-      },
+      name: (id, ctx) => (closure(bootModule, ctx).has(id) ? 'boot' : null),
       priority: 2,
     },
     {

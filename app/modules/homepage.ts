@@ -114,12 +114,13 @@ export function renderRemarkablePerfumes(perfumes: readonly NoteworthyPerfume[])
 /**
  * The first content of the grid of a home page being built: the tiles of an answer that is already
  * here (from the cache or the start-up request), so they are drawn in the same frame as the page;
- * else the placeholders.
+ * else the placeholders. Markup, which the page hands to the browser's parser in one piece: building
+ * the tiles as template nodes would cost the start several milliseconds more.
  */
-export function initialGridTiles(): ViewNode[] {
-  if (pending === undefined) return placeholderTiles(PLACEHOLDER_TILES);
+export function initialGridTiles(): string {
+  if (pending === undefined) return toHtml(placeholderTiles(PLACEHOLDER_TILES));
   renderedInTemplate = pending;
-  return noteworthyList(pending).map((p) => holdPicture(perfumeTile(noteworthyTile(p))));
+  return toHtml(noteworthyList(pending).map((p) => holdPicture(perfumeTile(noteworthyTile(p)))));
 }
 
 /**

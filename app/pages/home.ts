@@ -186,7 +186,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
         <div class="home-noteworthy searchbar-hide-on-enable">
           <div class="block-title block-title-medium">${t('home', 'new_and_remarkable')}</div>
           <div class="block home-box">
-            <div class="perfume-grid home-noteworthy-grid">${initialGridTiles()}</div>
+            <div class="perfume-grid home-noteworthy-grid" innerHTML=${initialGridTiles()}></div>
           </div>
         </div>
         <div class="home-last-viewed-section searchbar-hide-on-enable" hidden>

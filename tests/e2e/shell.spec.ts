@@ -335,6 +335,26 @@ test.describe('theme', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(page.locator('html')).not.toHaveClass(/\bdark\b/);
   });
+
+  test('the theme colour and its tints hold in both looks, from the start page sheet alone', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const themeColours = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector('.navbar-home .navbar-inner')!);
+        return [
+          style.getPropertyValue('--f7-theme-color').trim(),
+          style.getPropertyValue('--f7-theme-color-shade').trim(),
+        ];
+      });
+    expect(await themeColours()).toEqual(['#677586', '#55616f']);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.locator('html')).toHaveClass(/\bdark\b/);
+    expect((await themeColours())[0]).toBe('#677586');
+    // Nothing computed it again at start: no style element of the framework's ahead of the sheets.
+    expect(await page.locator('head > style').count()).toBe(0);
+  });
 });
 
 test.describe('icon fonts', () => {
