@@ -389,7 +389,11 @@ export function searchField(options: SearchFieldOptions): ViewNode {
       ),
       options.extra ?? null,
       options.cancel
-        ? h('span', { class: 'searchbar-disable-button', role: 'button' }, options.cancel)
+        ? h(
+            'span',
+            { class: 'searchbar-disable-button', role: 'button' },
+            h('span', { class: 'searchbar-disable-label' }, options.cancel),
+          )
         : null,
     ),
   );

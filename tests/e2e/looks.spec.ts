@@ -151,3 +151,24 @@ async function tall44(locator: Locator): Promise<void> {
   const box = (await locator.boundingBox())!;
   expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
 }
+
+test("the search field's Cancel has its capitals at the capsule's centre, level with the field", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator('.page-current .home-search input').tap();
+  const capsule = page.locator('.page-current .searchbar-disable-button');
+  await expect(capsule).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  const [box, label, field] = await Promise.all(
+    [
+      capsule,
+      capsule.locator('.searchbar-disable-label'),
+      page.locator('.page-current .home-search input'),
+    ].map((l) => l.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)),
+  );
+  const middle = (r: DOMRect): number => r.top + r.height / 2;
+  // The label's box is its capitals' height, not the taller line box with room for descenders.
+  expect(label!.height).toBeLessThan(15);
+  expect(Math.abs(middle(label!) - middle(box!))).toBeLessThanOrEqual(0.5);
+  expect(Math.abs(middle(box!) - middle(field!))).toBeLessThanOrEqual(0.5);
+});

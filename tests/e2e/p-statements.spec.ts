@@ -89,7 +89,8 @@ test.describe('statements list', () => {
     await expect(bubbles(page)).toHaveCount(20);
     await expect(screen(page).locator('.opinions-more')).toHaveCount(1);
     await scrollToEnd(page);
-    await expect(bubbles(page)).toHaveCount(30);
+    await expect.poll(() => asked.length).toBeGreaterThanOrEqual(2);
+    // Page 4 may follow page 3 at once when the end of the list is still in reach.
     await scrollToEnd(page);
     await expect(bubbles(page)).toHaveCount(35);
     expect(asked.map((u) => u.searchParams.get('page'))).toEqual(['1', '3', '4']);
