@@ -5,7 +5,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { h, icon, searchField, tabBar } from '../modules/ui';
+import { h, icon, searchField, tabBar, toHtml, type ViewNode } from '../modules/ui';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindHomePage,
@@ -67,6 +67,13 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
 
   $onMounted(() => {
     const el = page();
+    const listen = (selector: string, type: string, handler: (event: Event) => void): void => {
+      const target = el.querySelector(selector);
+      if (target) scope.listen(target, type, handler);
+    };
+    listen('.home-logo', 'click', onLogo);
+    listen('.home-barcode', 'click', onBarcode);
+    listen('.home-search', 'submit', keepFormHere);
     scope.add(bindHomePage(el));
     scope.add(bindSearchArea(el));
     renderPendingHomeData();
@@ -138,62 +145,99 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     event.preventDefault();
     if (searchbar?.enabled) searchbar.disable();
   };
+  const onBarcode = (event: Event): void => {
+    event.preventDefault();
+    void scanBarcode();
+  };
+  const keepFormHere = (event: Event): void => event.preventDefault();
 
+  // The page is handed over as markup, parsed by the browser in one piece: the framework's template
+  // nodes would cost the start several milliseconds more. Its handlers are bound once it is mounted.
   return () => $h`
-    <div class="page page-home no-swipeback" data-name="home">
-      <div class="navbar navbar-home">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="title">
-            <a href="#" class="home-logo" role="button" aria-label=${t('home', 'home')} @click=${onLogo}>
-              <img class="logo logo-light" src="/images/logo.png" alt="" width="140" height="32" />
-              <img class="logo logo-dark" src="/images/logo-dark.png" alt="" width="140" height="32" />
-            </a>
-          </div>
-        </div>
-        <div class="subnavbar">
-          ${searchField({
-            className: 'home-search',
-            placeholder: t('home', 'search_perfume'),
-            cancel: t('home', 'cancel'),
-            extra: h(
-              'a',
-              {
-                href: '#',
-                class: 'link icon-only home-barcode',
-                role: 'button',
-                'aria-label': t('a11y', 'scan_barcode'),
-                '@click': (e: Event) => {
-                  e.preventDefault();
-                  void scanBarcode();
-                },
-              },
-              icon('barcode_viewfinder'),
-            ),
-          })}
-        </div>
-      </div>
-      ${tabBar('home')}
-      <div class="page-content">
-        <div class="home-search-results" hidden>
-          <div class="block-title">${t('home', 'search_results')}</div>
-          <div class="list list-strong list-dividers home-search-list-wrap">
-            <ul class="home-search-list"></ul>
-          </div>
-          <div class="block home-search-none" hidden>${t('home', 'no_matches')}</div>
-        </div>
-        <div class="home-news searchbar-hide-on-enable" hidden></div>
-        <div class="home-noteworthy searchbar-hide-on-enable">
-          <div class="block-title block-title-medium">${t('home', 'new_and_remarkable')}</div>
-          <div class="block home-box">
-            <div class="perfume-grid home-noteworthy-grid" innerHTML=${initialGridTiles()}></div>
-          </div>
-        </div>
-        <div class="home-last-viewed-section searchbar-hide-on-enable" hidden>
-          <div class="block-title block-title-medium">${t('home', 'last_viewed')}</div>
-          <div class="home-last-viewed"></div>
-        </div>
-      </div>
-    </div>
+    <div class="page page-home no-swipeback" data-name="home" innerHTML=${toHtml(homeContent())}></div>
   `;
+}
+
+/** What the home page holds: navigation bar with logo and search, tab bar, results, news, grid, last viewed. */
+function homeContent(): ViewNode[] {
+  const titled = (title: string, body: ViewNode): ViewNode[] => [
+    h('div', { class: 'block-title block-title-medium' }, title),
+    body,
+  ];
+  const logo = (variant: 'light' | 'dark', src: string): ViewNode =>
+    h('img', { class: `logo logo-${variant}`, src, alt: '', width: '140', height: '32' });
+  return [
+    h(
+      'div',
+      { class: 'navbar navbar-home' },
+      h('div', { class: 'navbar-bg' }),
+      h(
+        'div',
+        { class: 'navbar-inner' },
+        h(
+          'div',
+          { class: 'title' },
+          h(
+            'a',
+            { href: '#', class: 'home-logo', role: 'button', 'aria-label': t('home', 'home') },
+            logo('light', '/images/logo.png'),
+            logo('dark', '/images/logo-dark.png'),
+          ),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'subnavbar' },
+        searchField({
+          className: 'home-search',
+          placeholder: t('home', 'search_perfume'),
+          cancel: t('home', 'cancel'),
+          extra: h(
+            'a',
+            {
+              href: '#',
+              class: 'link icon-only home-barcode',
+              role: 'button',
+              'aria-label': t('a11y', 'scan_barcode'),
+            },
+            icon('barcode_viewfinder'),
+          ),
+        }),
+      ),
+    ),
+    tabBar('home'),
+    h(
+      'div',
+      { class: 'page-content' },
+      h(
+        'div',
+        { class: 'home-search-results', hidden: true },
+        h('div', { class: 'block-title' }, t('home', 'search_results')),
+        h(
+          'div',
+          { class: 'list list-strong list-dividers home-search-list-wrap' },
+          h('ul', { class: 'home-search-list' }),
+        ),
+        h('div', { class: 'block home-search-none', hidden: true }, t('home', 'no_matches')),
+      ),
+      h('div', { class: 'home-news searchbar-hide-on-enable', hidden: true }),
+      h(
+        'div',
+        { class: 'home-noteworthy searchbar-hide-on-enable' },
+        titled(
+          t('home', 'new_and_remarkable'),
+          h(
+            'div',
+            { class: 'block home-box' },
+            h('div', { class: 'perfume-grid home-noteworthy-grid', innerHTML: initialGridTiles() }),
+          ),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'home-last-viewed-section searchbar-hide-on-enable', hidden: true },
+        titled(t('home', 'last_viewed'), h('div', { class: 'home-last-viewed' })),
+      ),
+    ),
+  ];
 }

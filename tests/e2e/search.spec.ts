@@ -157,6 +157,22 @@ test('rows show picture, title, brand with concentration and year badges, and ac
   );
 });
 
+test('the Enter key stays on the screen: no form is sent, the rows and the typed text stay', async ({
+  page,
+}) => {
+  await answerSearch(page, () => ({ perfumes: [makeEntry()] }));
+  await openApp(page);
+  await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  await searchFor(page, 'amber');
+  await expect(rows(page)).toHaveCount(1);
+  await searchbox(page).press('Enter');
+  await page.clock.runFor(500);
+  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+  expect(new URL(page.url()).search).toBe('');
+  await expect(searchbox(page)).toHaveValue('amber');
+  await expect(rows(page)).toHaveCount(1);
+});
+
 test('an older answer that arrives after a newer one does not replace the newer list', async ({ page }) => {
   await answerSearch(
     page,
