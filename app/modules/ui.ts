@@ -44,7 +44,8 @@ function flatten(children: readonly ChildInput[], out: ViewChild[] = []): ViewCh
 /** Builds a view node; attributes whose value is undefined or false are left out. */
 export function h(type: string, props: Record<string, unknown> | null, ...children: ChildInput[]): ViewNode {
   const clean: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(props ?? {})) {
+  for (const key in props) {
+    const value = props[key];
     if (value !== undefined && value !== false && value !== null) clean[key] = value;
   }
   return { type, props: clean, children: flatten(children) };
@@ -60,7 +61,8 @@ export function toHtml(node: ChildInput): string {
   const n = node as ViewNode;
   let attrs = '';
   let inner: string | null = null;
-  for (const [key, value] of Object.entries(n.props)) {
+  for (const key in n.props) {
+    const value = n.props[key];
     if (typeof value === 'function' || key.startsWith('@') || key === 'key') continue;
     // Only our own trusted markup (catalogue texts, sanitised fields) is handed over as innerHTML.
     if (key === 'innerHTML') inner = String(value);

@@ -27,6 +27,16 @@ const dialog = (page: Page) => page.locator('.dialog.modal-in');
 const sheet = (page: Page) => page.locator('.collection-editor-sheet.modal-in');
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
+/**
+ * Opens the editor on a custom collection row and waits for the sheet's opening to end: it takes taps
+ * only once it has opened.
+ */
+async function openEditor(page: Page, row: Locator): Promise<void> {
+  await row.locator('.collection-row-main').tap();
+  await expect(sheet(page)).toBeVisible();
+  await expect.poll(() => sheet(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+}
+
 /** Signs in as `demo` through the login screen of the collection address and waits for the collection. */
 async function signIn(page: Page): Promise<void> {
   await openApp(page);
@@ -488,7 +498,7 @@ test.describe('collection editor', () => {
     const row = customRows(page).first();
     const name = (await row.locator('.collection-row-name').textContent()) ?? '';
     const type = (await row.getAttribute('data-type')) ?? '';
-    await row.locator('.collection-row-main').tap();
+    await openEditor(page, row);
     await expect(sheet(page)).toBeVisible();
     const icons = sheet(page).getByRole('radio');
     await expect(icons).toHaveCount(168);
@@ -511,10 +521,10 @@ test.describe('collection editor', () => {
       el.querySelectorAll<HTMLElement>('.editor-icon')[40]!.click();
     });
     await expect(sheet(page)).toHaveCount(0);
-    expect(iconPosts).toEqual([id]);
+    await expect.poll(() => iconPosts).toEqual([id]);
 
     // A new icon: the row and (not shown here) the header follow.
-    await row.locator('.collection-row-main').tap();
+    await openEditor(page, row);
     await sheet(page).getByRole('radio', { name: 'Icon 77', exact: true }).tap();
     await expect(sheet(page)).toHaveCount(0);
     await expect(panel(page).locator(`li[data-type="${type}"] .collection-row-icon`)).toHaveAttribute(
@@ -522,10 +532,10 @@ test.describe('collection editor', () => {
       '/images/wr/icon_77_l.png',
     );
     // An icon from the rows added once the sheet has opened: picked, and shown as selected next time.
-    await row.locator('.collection-row-main').tap();
+    await openEditor(page, row);
     await sheet(page).getByRole('radio', { name: 'Icon 160', exact: true }).tap();
     await expect(sheet(page)).toHaveCount(0);
-    await row.locator('.collection-row-main').tap();
+    await openEditor(page, row);
     await expect(sheet(page).getByRole('radio', { name: 'Icon 160', exact: true })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -535,7 +545,7 @@ test.describe('collection editor', () => {
     await expect(sheet(page)).toHaveCount(0);
 
     // Rename: 30 characters can be typed, 26 are refused, a valid name shows in the sheet and the panel.
-    await panel(page).locator(`li[data-type="${type}"] .collection-row-main`).tap();
+    await openEditor(page, panel(page).locator(`li[data-type="${type}"]`));
     await sheet(page).locator('.editor-title').tap();
     const field = dialog(page).locator('input');
     await expect(field).toBeFocused();
@@ -570,7 +580,7 @@ test.describe('collection editor', () => {
     await expect(screen(page).locator('.collection-header-name')).toHaveText('<img src=x onerror=1>');
     await openPanel(page);
     await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
-    await customRows(page).filter({ hasText: '<img' }).locator('.collection-row-main').tap();
+    await openEditor(page, customRows(page).filter({ hasText: '<img' }));
     await sheet(page).getByRole('button', { name: 'Delete' }).tap();
     await expect(dialog(page)).toContainText('This will remove all perfumes from this collection.');
     await checkA11y(page, 'deletion dialog');
@@ -605,12 +615,12 @@ test.describe('collection editor', () => {
     const row = customRows(page).first();
     // Icon change fails with a JSON body: its message.
     await failApi(page, 'wardrobe/custom', { message: 'No icon today' }, { method: 'POST', times: 1 });
-    await row.locator('.collection-row-main').tap();
+    await openEditor(page, row);
     await sheet(page).getByRole('radio', { name: 'Icon 5', exact: true }).tap();
     await expect(toast(page, 'No icon today')).toBeVisible();
     // Rename fails: the "Collection Name" dialog.
     await failApi(page, 'wardrobe/custom', 'http500', { method: 'POST', times: 1 });
-    await row.locator('.collection-row-main').tap();
+    await openEditor(page, row);
     await sheet(page).locator('.editor-title').tap();
     await dialog(page).locator('input').fill('Another name');
     await dialog(page).getByText('OK').tap();
@@ -809,7 +819,7 @@ test('opening and closing the panel and the editor leaves nothing behind', async
   for (let i = 0; i < 3; i++) {
     await openPanel(page);
     await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
-    await customRows(page).first().locator('.collection-row-main').tap();
+    await openEditor(page, customRows(page).first());
     await expect(sheet(page)).toBeVisible();
     await sheet(page).getByRole('button', { name: 'Done' }).tap();
     await expect(page.locator('.sheet-modal')).toHaveCount(0);

@@ -160,7 +160,9 @@ test.describe('create screen', () => {
     const before = await held();
     await page.locator('.page-current').getByRole('link', { name: 'Aromelo Account' }).tap();
     await waitForScreen(page, '/account_create/');
-    expect((await held()).listeners).toBeGreaterThan(before.listeners!);
+    // The home screen under the login screen has gone by now, so what is held is the create screen's.
+    await expect(page.locator('.view-main > .page[data-name="home"]')).toHaveCount(0);
+    expect((await held()).listeners).toBeGreaterThan(0);
     await createScreen(page).locator('.register-back').tap();
     await waitForScreen(page, '/account/');
     await expect.poll(held).toEqual(before);
