@@ -1,11 +1,13 @@
 // Build of the phone app: root app/, output dist/, settings from AROMELO_* environment variables. The
 // build's own plugins live in build/: settings check, content policy, icon font subsetting, the colour
-// stand-in, the theme colour's sheet, style pruning, the start's chunks and the pictures.
+// stand-in, the theme colour's sheet, style pruning, the start's chunks and their preloading, and the
+// pictures.
 import { defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { copyImagesPlugin } from './build/copy-images.js';
 import { securityPolicyPlugin } from './build/csp.js';
+import { preloadStartPlugin } from './build/preload-start.js';
 import { iconFontsPlugin } from './build/icon-fonts.js';
 import { iosOnlyColorsPlugin } from './build/ios-colors.js';
 import { iosOnlyCss } from './build/ios-css.js';
@@ -30,6 +32,7 @@ export default defineConfig(({ mode }) => {
       securityPolicyPlugin(settings),
       iosOnlyColorsPlugin(at('app/modules/md-colors.ts')),
       themeColorsPlugin(THEME_COLOR),
+      preloadStartPlugin(at('app/start.ts')),
       iconFontsPlugin(at('app')),
       copyImagesPlugin(at('app/images')),
     ],

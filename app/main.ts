@@ -1,6 +1,7 @@
-// The start page's module. Imports are evaluated in their order: the first step's requests go out
-// before the framework, the shell and the route table are evaluated.
+// The start page's module. The first step (begin.ts) is evaluated on its own: its requests go out, then
+// the second step, already fetched through the start page's preload links, is evaluated in a task of its
+// own while they are under way.
 import { catalogue, language } from './begin';
-import { startApp } from './start';
 
+const { startApp } = await import('./start');
 await startApp(language, catalogue);
