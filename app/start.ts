@@ -93,6 +93,18 @@ export async function startApp(
     sizeNavbar(el);
   };
 
+  // The framework measures the app's root when it starts, which forces a layout of what has just been
+  // built; nothing reads the size before the home screen is drawn, so that first measurement waits until
+  // the frame after the next one has been drawn (the preloader's, then the home screen's), when the
+  // layout is there anyway. Later calls (resize handling, sheets, popups) measure at once.
+  const sized = app as unknown as { getSize: () => unknown };
+  const getSize = sized.getSize.bind(app);
+  sized.getSize = () => {
+    sized.getSize = getSize;
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(getSize, 0)));
+    return { width: 0, height: 0, left: 0, top: 0 };
+  };
+
   // Parameters are deep-merged with the framework's own colour table; keep only ours. Their style sheet
   // came with the start page, so the framework does not compute it again.
   const colors = app.colors as Record<string, string>;
