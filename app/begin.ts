@@ -7,7 +7,7 @@ import './styles/framework7.css';
 import './styles/icons.css';
 import './styles/app.css';
 import { chooseLanguage, loadCatalogue, phoneLanguageTag } from './lang';
-import { globals } from './modules/app';
+import { globals } from './modules/globals';
 import { prefetchHomeData } from './modules/home-data';
 
 export const language = chooseLanguage(phoneLanguageTag());

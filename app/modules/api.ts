@@ -1,7 +1,7 @@
 // The one door to the server. Every call builds its address from `api_base_url`, carries
 // `X-Language` and the credential of its endpoint, form-encodes its fields and decodes the body as
 // JSON whatever content type comes with it. It never throws and never retries.
-import { globals } from './app';
+import { globals } from './globals';
 import { parseJson } from './read';
 
 /**

@@ -1,5 +1,5 @@
-// Global settings, the sign-in state and the shell that ties the app to the phone.
-// Only the account logic writes `logged_in` and `api_bearer_token`.
+// The shell that ties the app to the phone, with the global settings and the sign-in state (kept in
+// ./globals, which the start's first step reads without the phone's side).
 //
 // Hooks through which one part of the app reaches another that it must not import (the import would
 // close a circle, or the other part is a screen that may not be mounted):
@@ -15,8 +15,8 @@
 //   shared wardrobe operations keep up to date; the tracker overview publishes its reset the same way.
 import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
-import { API_BASE_URL, API_KEY, APP_VERSION } from '../settings';
-import { lang_supported, t, type LangCode } from '../lang';
+import { t } from '../lang';
+import { globals } from './globals';
 import {
   hasBridge,
   hasKeyboard,
@@ -38,30 +38,7 @@ import {
 } from './native';
 import { KEYS, storeGet, storeSet } from './store';
 
-export interface Globals {
-  app_version: string;
-  api_base_url: string;
-  api_key_token: string;
-  api_bearer_token: string;
-  lang_supported: readonly LangCode[];
-  current_lang: LangCode;
-  api_lang: 'de' | 'en';
-  logged_in: boolean;
-  /** The last opened perfume record; `[0]` until one is opened. */
-  current_perfume: unknown;
-}
-
-export const globals: Globals = {
-  app_version: APP_VERSION,
-  api_base_url: API_BASE_URL,
-  api_key_token: API_KEY,
-  api_bearer_token: '',
-  lang_supported,
-  current_lang: 'en',
-  api_lang: 'en',
-  logged_in: false,
-  current_perfume: [0],
-};
+export { globals, type Globals } from './globals';
 
 export interface Shell {
   user_id: string | null;

@@ -1,7 +1,7 @@
 // The home request, and its first sending at start-up: the first module of the app sends it before the
 // framework and the screens are evaluated, so the first home screen finds its answer in place.
 import { apiGet, type ApiResult } from './api';
-import { globals } from './app';
+import { globals } from './globals';
 import { cacheManager } from './cache-manager';
 import { isRecord } from './read';
 
