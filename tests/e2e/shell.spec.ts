@@ -357,6 +357,17 @@ test.describe('theme', () => {
   });
 });
 
+test("the app's size is measured once the home screen has been drawn", async ({ page }) => {
+  await openApp(page);
+  const size = () =>
+    page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { f7: { width?: number; height?: number } })
+        .f7;
+      return [app.width, app.height];
+    });
+  await expect.poll(size).toEqual([390, 844]);
+});
+
 test.describe('icon fonts', () => {
   test('are small, load without holding text back, and draw each icon the app names as one glyph', async ({
     page,
