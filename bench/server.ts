@@ -1,14 +1,13 @@
 // Demo API benchmark: every endpoint the app reads, at the default catalogue size and at ten times that,
 // over loopback HTTP. The server runs in a child process (bench/server-host.ts); this process only sends
 // the load. Per endpoint: median and 95th percentile at both sizes and the ratio of the medians.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { ACCORDS } from '../server/data';
 import { ean13 } from '../server/seed';
 import { DEMO_IDS } from '../server/testing';
 import type { BenchReport, BenchRow } from './lib/index';
+import { startChildHost, type ChildHost } from './lib/child-host';
 
 const SIZES = [20_000, 200_000] as const;
 const ROUNDS = 120;
@@ -31,32 +30,10 @@ const PREFIXES = [
   'ech',
 ];
 
-interface Host {
-  url: string;
-  apiKey: string;
-  child: ChildProcess;
-}
+type Host = ChildHost<{ url: string; apiKey: string }>;
 
-async function startHost(perfumes: number): Promise<Host> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./server-host.ts', import.meta.url)), String(perfumes)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) =>
-      reject(new Error(`the benchmark server ended (${code}) before it was ready`)),
-    );
-  });
-  return { ...(JSON.parse(line) as { url: string; apiKey: string }), child };
-}
-
-async function stopHost(host: Host): Promise<void> {
-  const ended = new Promise((resolve) => host.child.once('exit', resolve));
-  host.child.stdin!.end();
-  await ended;
-}
+const startHost = (perfumes: number): Promise<Host> =>
+  startChildHost(new URL('./server-host.ts', import.meta.url), [String(perfumes)]);
 
 const sorted = (xs: number[]): number[] => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]): number => sorted(xs)[Math.floor(xs.length / 2)]!;
@@ -144,7 +121,7 @@ async function measure(perfumes: number): Promise<SizeResult> {
     }
     return result;
   } finally {
-    await stopHost(host);
+    await host.close();
   }
 }
 

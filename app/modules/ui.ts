@@ -482,6 +482,39 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     .open();
 }
 
+/**
+ * The navigation bar of the sign-in and sign-up screens: a back link (with the screen's own class, for
+ * its styles and its handler) and "My Aromelo".
+ */
+export function backNavbar(backClass: string, onBack: (event: Event) => void): ViewNode {
+  return h(
+    'div',
+    { class: 'navbar' },
+    h('div', { class: 'navbar-bg' }),
+    h(
+      'div',
+      { class: 'navbar-inner sliding' },
+      h(
+        'div',
+        { class: 'left' },
+        h(
+          'a',
+          {
+            href: '#',
+            class: `link ${backClass}`,
+            role: 'button',
+            'aria-label': t('a11y', 'back'),
+            '@click': onBack,
+          },
+          icon('chevron_left'),
+          h('span', { class: 'if-not-md' }, t('back')),
+        ),
+      ),
+      h('div', { class: 'title' }, t('my_aromelo')),
+    ),
+  );
+}
+
 /** The wordmark logo with its variant for the dark look. */
 export function logo(cssClass = 'shell-logo'): ViewNode {
   return h(

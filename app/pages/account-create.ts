@@ -10,7 +10,7 @@ import {
   type Country,
 } from '../modules/account';
 import { usePageScope } from '../modules/page-scope';
-import { h, icon, tabBar, type ViewNode } from '../modules/ui';
+import { backNavbar, h, tabBar, type ViewNode } from '../modules/ui';
 import '../styles/account-create.css';
 
 /** The five countries offered first, by the server's ids. */
@@ -133,18 +133,7 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
 
   return () => $h`
     <div class="page page-account-create" data-name="account-create">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link register-back" role="button" aria-label=${t('a11y', 'back')} @click=${onBack}>
-              ${icon('chevron_left')}
-              <span class="if-not-md">${t('back')}</span>
-            </a>
-          </div>
-          <div class="title">${t('my_aromelo')}</div>
-        </div>
-      </div>
+      ${backNavbar('register-back', onBack)}
       ${tabBar('account')}
       <div class="page-content">
         <div class="block register-head">

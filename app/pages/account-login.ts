@@ -4,7 +4,7 @@ import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { accountLogin, clearSavedUsername, loadSavedUsername } from '../modules/account';
 import { KEYS, storeGet, storeGetPresent, storeRemove } from '../modules/store';
-import { icon, showToast, tabBar } from '../modules/ui';
+import { backNavbar, showToast, tabBar } from '../modules/ui';
 import '../styles/login.css';
 
 export default function AccountLoginPage(_props: unknown, ctx: ComponentContext) {
@@ -66,18 +66,7 @@ export default function AccountLoginPage(_props: unknown, ctx: ComponentContext)
 
   return () => $h`
     <div class="page page-account-login no-swipeback" data-name="account-login">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link login-back" role="button" aria-label=${t('a11y', 'back')} @click=${onBack}>
-              ${icon('chevron_left')}
-              <span class="if-not-md">${t('back')}</span>
-            </a>
-          </div>
-          <div class="title">${t('my_aromelo')}</div>
-        </div>
-      </div>
+      ${backNavbar('login-back', onBack)}
       ${tabBar('account')}
       <div class="page-content">
         <div class="login-head">

@@ -73,7 +73,6 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     };
     listen('.home-logo', 'click', onLogo);
     listen('.home-barcode', 'click', onBarcode);
-    listen('.home-search', 'submit', keepFormHere);
     scope.add(bindHomePage(el));
     scope.add(bindSearchArea(el));
     renderPendingHomeData();
@@ -149,10 +148,10 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     event.preventDefault();
     void scanBarcode();
   };
-  const keepFormHere = (event: Event): void => event.preventDefault();
 
   // The page is handed over as markup, parsed by the browser in one piece: the framework's template
-  // nodes would cost the start several milliseconds more. Its handlers are bound once it is mounted.
+  // nodes would cost the start several milliseconds more. Its handlers are bound once it is mounted (the
+  // framework's search bar keeps its form from being sent).
   return () => $h`
     <div class="page page-home no-swipeback" data-name="home" innerHTML=${toHtml(homeContent())}></div>
   `;

@@ -7,15 +7,16 @@
 // emulation and CPU throttling through the DevTools protocol, timing of "n elements drawn", and medians.
 // What screen benchmarks need on top (a signed-in phone page, timing from a tap, long tasks, request and
 // picture counts, heap after GC) is in ./screen.ts.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { build, type InlineConfig } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../tests/e2e/fixtures/chromium';
+import { startChildHost, type ChildHost } from './child-host';
+
+const SERVE_HOST = new URL('./serve-host.ts', import.meta.url);
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -108,41 +109,18 @@ export interface DemoSetup {
   close(): Promise<void>;
 }
 
-/** A page server in a process of its own (bench/lib/serve-host.ts): its first line, and its end. */
-async function serveFromChild<T>(
-  kind: 'demo' | 'folder',
-  root: string,
-): Promise<T & { close(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./serve-host.ts', import.meta.url)), kind, root],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the page server ended (${code}) before it was ready`)));
-  });
-  const close = async (): Promise<void> => {
-    if (child.exitCode !== null) return;
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.stdin!.end();
-    await ended;
-  };
-  return { ...(JSON.parse(line) as T), close };
-}
-
 /**
  * A demo server with a fresh database copy and the built app served on its own origin, both in a
  * process of their own, so that this process's work with the browser never holds back what the page
  * waits for.
  */
 export async function startDemo(): Promise<DemoSetup> {
-  return serveFromChild<Omit<DemoSetup, 'close'>>('demo', await appBuild());
+  return startChildHost<Omit<DemoSetup, 'close'>>(SERVE_HOST, ['demo', await appBuild()]);
 }
 
 /** Serves any folder (a reference page) on its own origin, from a process of its own. */
-export function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  return serveFromChild<{ url: string }>('folder', root);
+export function serveFolder(root: string): Promise<ChildHost<{ url: string }>> {
+  return startChildHost<{ url: string }>(SERVE_HOST, ['folder', root]);
 }
 
 /** Removes the temporary builds; `npm run bench` calls it at the end. */
