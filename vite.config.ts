@@ -1,7 +1,7 @@
 // Build of the phone app: root app/, output dist/, settings from AROMELO_* environment variables. The
 // build's own plugins live in build/: settings check, content policy, icon font subsetting, the colour
-// stand-in, the theme colour's sheet, style pruning, the start's chunks, their preloading and their
-// eager compilation, and the pictures.
+// stand-in, the theme colour's sheet, style pruning, the start's chunks and their preloading, and the
+// pictures.
 import { defineConfig, loadEnv } from 'vite';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -11,8 +11,7 @@ import { preloadStartPlugin } from './build/preload-start.js';
 import { iconFontsPlugin } from './build/icon-fonts.js';
 import { iosOnlyColorsPlugin } from './build/ios-colors.js';
 import { iosOnlyCss } from './build/ios-css.js';
-import { START_CHUNKS, startChunkGroups } from './build/start-chunks.js';
-import { compileHintsPlugin } from './build/compile-hints.js';
+import { startChunkGroups } from './build/start-chunks.js';
 import { checkedSettings } from './build/settings.js';
 import { themeColorsPlugin } from './build/theme-colors.js';
 import { THEME_COLOR } from './config/theme.js';
@@ -34,7 +33,6 @@ export default defineConfig(({ mode }) => {
       iosOnlyColorsPlugin(at('app/modules/md-colors.ts')),
       themeColorsPlugin(THEME_COLOR),
       preloadStartPlugin(at('app/start.ts')),
-      compileHintsPlugin(START_CHUNKS),
       iconFontsPlugin(at('app')),
       copyImagesPlugin(at('app/images')),
     ],

@@ -2,9 +2,6 @@ import type { Rolldown } from 'vite';
 
 type ChunkingContext = Rolldown.ChunkingContext;
 
-/** The names of the start's two chunks (see below). */
-export const START_CHUNKS = ['boot', 'start'] as const;
-
 /**
  * Two chunks for the start instead of the bundler's many small shared ones: `boot` with the first step
  * and what it imports (language choice, catalogue loader, home data request), and `start` with
@@ -34,11 +31,11 @@ export function startChunkGroups(bootModule: string, startModule: string): Rolld
   };
   return [
     {
-      name: (id, ctx) => (closure(bootModule, ctx).has(id) ? START_CHUNKS[0] : null),
+      name: (id, ctx) => (closure(bootModule, ctx).has(id) ? 'boot' : null),
       priority: 2,
     },
     {
-      name: (id, ctx) => (closure(startModule, ctx).has(id) ? START_CHUNKS[1] : null),
+      name: (id, ctx) => (closure(startModule, ctx).has(id) ? 'start' : null),
       priority: 1,
     },
   ];

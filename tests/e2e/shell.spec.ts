@@ -368,16 +368,6 @@ test("the app's size is measured once the home screen has been drawn", async ({ 
   await expect.poll(size).toEqual([390, 844]);
 });
 
-test('the scripts the start page preloads ask to be compiled as they arrive', async ({ request }) => {
-  const html = await (await request.get('/')).text();
-  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]!);
-  expect(preloaded.length).toBeGreaterThanOrEqual(2);
-  for (const file of preloaded)
-    expect((await (await request.get(file)).text()).split('\n')[0], file).toBe(
-      '//# allFunctionsCalledOnLoad',
-    );
-});
-
 test.describe('icon fonts', () => {
   test('are small, load without holding text back, and draw each icon the app names as one glyph', async ({
     page,
