@@ -3,13 +3,15 @@
 // alternating run with three reference pages: the same twelve tiles as static markup, and rendered from
 // memory by a bare Framework7 app, once with default parameters (whose full colour table alone makes its
 // start slow) and once configured with one theme colour, as the app is. The app's ratio to the latter
-// is the honest figure. Also the gzip size of the JavaScript and CSS loaded before the home grid shows.
+// is the honest figure; the app and that reference are also timed without throttling. Also the gzip size
+// of the JavaScript and CSS loaded before the home grid shows.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
   appBuild,
   benchRuns,
+  CPU_THROTTLING,
   launchBrowser,
   median,
   newPhonePage,
@@ -96,8 +98,14 @@ export async function run(): Promise<BenchReport> {
     app: [],
   };
 
-  const measure = async (target: Target): Promise<DrawTiming> => {
-    const phone = await newPhonePage(browser);
+  // The CPU throttling slows only the page's main thread, not the browser's other threads (V8's
+  // background compiler, the style and image decoders): work moved off the main thread would look
+  // cheaper than on a phone, whose cores are all slow. The app and its honest reference are also timed
+  // at full speed, where every thread runs at one pace, to show such a gain for what it is.
+  const fullSpeed: Record<'oneColour' | 'app', number[]> = { oneColour: [], app: [] };
+
+  const measure = async (target: Target, cpuThrottling = CPU_THROTTLING): Promise<DrawTiming> => {
+    const phone = await newPhonePage(browser, cpuThrottling);
     try {
       return await timeToDrawn(phone.page, target.url, GRID_TILE, TILE_COUNT);
     } finally {
@@ -113,6 +121,10 @@ export async function run(): Promise<BenchReport> {
       for (let j = 0; j < targets.length; j++) {
         const target = targets[(i + j) % targets.length]!;
         times[target.key].push(await measure(target));
+      }
+      for (const key of i % 2 === 0 ? (['app', 'oneColour'] as const) : (['oneColour', 'app'] as const)) {
+        const target = targets.find((t) => t.key === key)!;
+        fullSpeed[key].push((await measure(target, 1)).drawn);
       }
     }
   } finally {
@@ -141,7 +153,7 @@ export async function run(): Promise<BenchReport> {
   const kb = (bytes: number): number => round(bytes / 1024, 1);
 
   return {
-    title: `Cold start to the 12th New & Noteworthy tile (390x844 phone, CPU ${4}x slower, median of ${runs})`,
+    title: `Cold start to the 12th New & Noteworthy tile (390x844 phone, CPU ${CPU_THROTTLING}x slower, median of ${runs})`,
     rows: [
       { name: 'static page', value: round(floor), unit: 'ms' },
       { name: 'bare Framework7 app, default colours', value: round(bare), unit: 'ms' },
@@ -153,6 +165,12 @@ export async function run(): Promise<BenchReport> {
         value: round(app / oneColour, 2),
         unit: 'x',
         note: 'the honest figure',
+      },
+      {
+        name: 'app / one colour, no CPU throttling',
+        value: round(median(fullSpeed.app) / median(fullSpeed.oneColour), 2),
+        unit: 'x',
+        note: `${round(median(fullSpeed.app))} / ${round(median(fullSpeed.oneColour))} ms`,
       },
       { name: 'app / static page', value: round(app / floor, 2), unit: 'x' },
       { name: 'bare Framework7 / static page', value: round(bare / floor, 2), unit: 'x' },
@@ -179,6 +197,8 @@ export async function run(): Promise<BenchReport> {
         framework7: stats(drawn('framework7')),
         oneColour: stats(drawn('oneColour')),
         app: stats(drawn('app')),
+        oneColourFullSpeed: stats(fullSpeed.oneColour),
+        appFullSpeed: stats(fullSpeed.app),
       },
       drawn_ms: {
         static: drawn('static'),
