@@ -91,23 +91,8 @@ export function createTeaserCard(teaser: Teaser): HTMLElement {
 
 const strips = new WeakMap<HTMLElement, () => void>();
 
-/**
- * Builds the news section into the page's `.home-news` (or into `container` itself when it is
- * that place). Gives the destroy of its slider.
- */
-export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () => void {
-  const place = container.matches('.home-news')
-    ? container
-    : container.querySelector<HTMLElement>('.home-news');
-  if (!place) return () => undefined;
-  strips.get(place)?.();
-  strips.delete(place);
-  const sorted = sortTeasers(teasers);
-  place.replaceChildren();
-  if (sorted.length === 0) {
-    place.hidden = true;
-    return () => undefined;
-  }
+/** The news section's title over an empty strip (which keeps the height of a card). */
+function newsSection(): [title: HTMLElement, strip: HTMLElement] {
   const title = toElement(
     h(
       'h2',
@@ -122,8 +107,44 @@ export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () 
       h('div', { class: 'swiper-wrapper' }),
     ),
   );
+  return [title, strip];
+}
+
+/** Ends the slider of the news section in `place`, if it has one. */
+function endStrip(place: HTMLElement): void {
+  strips.get(place)?.();
+  strips.delete(place);
+}
+
+/**
+ * Puts the news section into `place` at once, as its title over an empty strip as high as its cards
+ * will be, so that what stands below it is drawn where it stays; `renderBlogTeasers` brings the cards.
+ */
+export function reserveNewsSection(place: HTMLElement): void {
+  endStrip(place);
+  place.replaceChildren(...newsSection());
+  place.hidden = false;
+}
+
+/**
+ * Builds the news section into the page's `.home-news` (or into `container` itself when it is
+ * that place), replacing an earlier one. Gives the destroy of its slider.
+ */
+export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () => void {
+  const place = container.matches('.home-news')
+    ? container
+    : container.querySelector<HTMLElement>('.home-news');
+  if (!place) return () => undefined;
+  endStrip(place);
+  const sorted = sortTeasers(teasers);
+  if (sorted.length === 0) {
+    place.replaceChildren();
+    place.hidden = true;
+    return () => undefined;
+  }
+  const [title, strip] = newsSection();
   strip.firstElementChild!.append(...sorted.map(createTeaserCard));
-  place.append(title, strip);
+  place.replaceChildren(title, strip);
   place.hidden = false;
   const slider = initializePerfumeSlider(strip, {
     centeredSlides: true,

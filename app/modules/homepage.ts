@@ -7,7 +7,7 @@ import { HOME_CACHE_MINUTES, homeCacheKey, requestHomeData, takeStartupRequest }
 import { checkAppVersion } from './app-updates';
 import { asInt, asList, asText, field, isRecord } from './read';
 import { brandWithYear, perfumeTile, placeholderTiles, toHtml, type TileInput, type ViewNode } from './ui';
-import { renderBlogTeasers } from './blog';
+import { renderBlogTeasers, reserveNewsSection } from './blog';
 import { getLastViewedPerfumes } from './last-viewed';
 import { perfumeUrl } from './addresses';
 
@@ -190,9 +190,10 @@ export function renderHomepageData(data: unknown): void {
     news.hidden = true;
     return;
   }
-  // The strip fades in once its slider is arranged anyway: it waits until the grid has been drawn.
+  // The section takes its height at once, so the grid below it is drawn where it stays; the cards,
+  // which fade in once their slider is arranged anyway, wait until the grid has been drawn.
+  reserveNewsSection(news);
   afterNextFrame(own, () => {
-    news.hidden = false;
     own.destroyers.push(renderBlogTeasers(teasers, news));
   });
 }

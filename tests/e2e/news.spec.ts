@@ -63,6 +63,35 @@ test('teasers are sorted by number, non-numbers first, with titles free of tags'
   await expect(page.locator('.home-news .blog-swiper')).toHaveCSS('opacity', '1');
 });
 
+test('the grid is drawn where it stays: the news section takes its height before its cards come', async ({
+  page,
+}) => {
+  // Where the grid stood in the first frame that showed its tiles.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      const grid = document.querySelector('.home-noteworthy-grid');
+      if (!grid?.querySelector('.perfume-tile:not(.perfume-tile-placeholder)')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as { firstGridTop?: number }).firstGridTop = grid.getBoundingClientRect().top;
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await openApp(page);
+  await expect(page.locator('.home-news .blog-swiper')).toHaveCSS('opacity', '1');
+  await expect(cards(page).first()).toBeVisible();
+  const first = await page.evaluate(() => (window as { firstGridTop?: number }).firstGridTop);
+  const now = await page
+    .locator('.home-noteworthy-grid')
+    .evaluate((grid) => grid.getBoundingClientRect().top);
+  expect(first).toBeGreaterThan(300);
+  expect(Math.abs(now - first!)).toBeLessThan(1);
+  // Every card is as high as the strip kept for it.
+  for (const box of await cards(page).evaluateAll((all) => all.map((c) => c.getBoundingClientRect().height)))
+    expect(box).toBe(320);
+});
+
 test('a single teaser fills the strip alone, centred', async ({ page }) => {
   await homeWith(page, [makeTeaser(1)]);
   await openApp(page);
