@@ -69,6 +69,24 @@ test.describe('German on a 320 px phone', () => {
     expect(await clipped('.page-current .segmented .button')).toEqual([]);
     expect(await clipped('.page-current .tabbar-label')).toEqual([]);
   });
+
+  test('the home tab labels keep the dots of "Über" inside their clip', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('.app-tab-info .tabbar-label')).toHaveText('Über');
+    // Each label clips its text: its box must hold the line's glyphs, top to bottom.
+    const cut = await page.locator('.page-current .tabbar-label').evaluateAll((labels) =>
+      labels
+        .map((label) => {
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const text = range.getBoundingClientRect();
+          const box = label.getBoundingClientRect();
+          return text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5 ? label.textContent : null;
+        })
+        .filter((text) => text !== null),
+    );
+    expect(cut).toEqual([]);
+  });
 });
 
 test('touch targets are at least 44 px: segmented buttons, login fields, sheet close buttons, the brand link and the Pronunciation badge, which keeps its own width', async ({
