@@ -70,22 +70,31 @@ test.describe('German on a 320 px phone', () => {
     expect(await clipped('.page-current .tabbar-label')).toEqual([]);
   });
 
-  test('the home tab labels keep the dots of "Über" inside their clip', async ({ page }) => {
+  test('clipped one-line texts keep the dots of "Über" and "Ähnlicher" inside their clip', async ({
+    page,
+  }) => {
+    // Texts whose box clips them and does not hold the line's glyphs, top to bottom.
+    const cut = (selector: string): Promise<string[]> =>
+      page.locator(selector).evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const text = range.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5;
+          })
+          .map((el) => el.textContent ?? ''),
+      );
     await openApp(page);
     await expect(page.locator('.app-tab-info .tabbar-label')).toHaveText('Über');
-    // Each label clips its text: its box must hold the line's glyphs, top to bottom.
-    const cut = await page.locator('.page-current .tabbar-label').evaluateAll((labels) =>
-      labels
-        .map((label) => {
-          const range = document.createRange();
-          range.selectNodeContents(label);
-          const text = range.getBoundingClientRect();
-          const box = label.getBoundingClientRect();
-          return text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5 ? label.textContent : null;
-        })
-        .filter((text) => text !== null),
-    );
-    expect(cut).toEqual([]);
+    expect(await cut('.page-current .tabbar-label')).toEqual([]);
+    await navigate(page, '/p/1');
+    await expect(page.locator('.page-current .perfume-tabbar .tabbar-label').first()).toBeVisible();
+    expect(await cut('.page-current .tabbar-label')).toEqual([]);
+    await navigate(page, '/p-discover/1');
+    await expect(page.locator('.page-current .discover-title').first()).toBeVisible();
+    expect(await cut('.page-current .discover-title')).toEqual([]);
   });
 });
 
