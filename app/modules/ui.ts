@@ -515,26 +515,25 @@ export function backNavbar(backClass: string, onBack: (event: Event) => void): V
   );
 }
 
-/** The wordmark logo with its variant for the dark look. */
-export function logo(cssClass = 'shell-logo'): ViewNode {
-  return h(
-    'div',
-    { class: cssClass },
+/**
+ * The wordmark in its light and its dark variant (the style sheet shows the one of the look in force),
+ * `width` x `height` CSS pixels; `alt` empty where the wordmark's link carries the name.
+ */
+export function logoImages(width: number, height: number, alt = ''): ViewNode[] {
+  return (['light', 'dark'] as const).map((variant) =>
     h('img', {
-      class: 'logo logo-light',
-      src: '/images/logo.png',
-      alt: 'Aromelo',
-      width: '180',
-      height: '41',
-    }),
-    h('img', {
-      class: 'logo logo-dark',
-      src: '/images/logo-dark.png',
-      alt: 'Aromelo',
-      width: '180',
-      height: '41',
+      class: `logo logo-${variant}`,
+      src: variant === 'light' ? '/images/logo.png' : '/images/logo-dark.png',
+      alt,
+      width: String(width),
+      height: String(height),
     }),
   );
+}
+
+/** The wordmark logo with its variant for the dark look. */
+export function logo(cssClass = 'shell-logo'): ViewNode {
+  return h('div', { class: cssClass }, logoImages(180, 41, 'Aromelo'));
 }
 
 /** Back to "/" without animation, loading "/" as the previous page even when it is not in the history. */

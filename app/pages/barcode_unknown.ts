@@ -19,6 +19,7 @@ import {
   goHome,
   hidePreloader,
   icon,
+  logoImages,
   perfumeRow,
   searchField,
   showPreloader,
@@ -199,8 +200,7 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
           </div>
           <div class="title">
             <a href="#" class="barcode-logo" role="button" aria-label=${t('home', 'home')} @click=${(e: Event) => toHome(e, true)}>
-              <img class="logo logo-light" src="/images/logo.png" alt="" width="140" height="32" />
-              <img class="logo logo-dark" src="/images/logo-dark.png" alt="" width="140" height="32" />
+              ${logoImages(140, 32)}
             </a>
           </div>
         </div>

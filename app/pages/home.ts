@@ -5,7 +5,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { h, icon, searchField, tabBar, toHtml, type ViewNode } from '../modules/ui';
+import { h, icon, logoImages, searchField, tabBar, toHtml, type ViewNode } from '../modules/ui';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindHomePage,
@@ -163,8 +163,6 @@ function homeContent(): ViewNode[] {
     h('div', { class: 'block-title block-title-medium' }, title),
     body,
   ];
-  const logo = (variant: 'light' | 'dark', src: string): ViewNode =>
-    h('img', { class: `logo logo-${variant}`, src, alt: '', width: '140', height: '32' });
   return [
     h(
       'div',
@@ -179,8 +177,7 @@ function homeContent(): ViewNode[] {
           h(
             'a',
             { href: '#', class: 'home-logo', role: 'button', 'aria-label': t('home', 'home') },
-            logo('light', '/images/logo.png'),
-            logo('dark', '/images/logo-dark.png'),
+            logoImages(140, 32),
           ),
         ),
       ),
