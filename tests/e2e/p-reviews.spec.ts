@@ -190,7 +190,12 @@ test('a further page that fails is tried again; one refused ends paging', async 
   );
   await openWithRecord(page, perfumeRecord({ total_reviews: 40 }), `/p-reviews/${PID}`);
   const undo = await failApi(page, `reviews/${PID}`, 'notjson');
+  // The failed page must have been answered before the failure is taken away.
+  const failed = page.waitForResponse(
+    (r) => r.url().includes(`/app/v1/reviews/${PID}`) && r.request().method() === 'GET',
+  );
   await scrollToEnd(page);
+  await failed;
   await expect.poll(() => page.locator('.page-current .opinions-more').count()).toBe(1);
   await undo();
   await failApi(page, `reviews/${PID}`, 'http401');
