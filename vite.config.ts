@@ -8,6 +8,7 @@ import path from 'node:path';
 import { copyImagesPlugin } from './build/copy-images.js';
 import { securityPolicyPlugin } from './build/csp.js';
 import { preloadStartPlugin } from './build/preload-start.js';
+import { browserWindowPlugin, lazyDiacriticsPlugin } from './build/framework-start.js';
 import { iconFontsPlugin } from './build/icon-fonts.js';
 import { iosOnlyColorsPlugin } from './build/ios-colors.js';
 import { iosOnlyCss } from './build/ios-css.js';
@@ -31,6 +32,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       securityPolicyPlugin(settings),
       iosOnlyColorsPlugin(at('app/modules/md-colors.ts')),
+      browserWindowPlugin(at('app/modules/browser-window.ts')),
+      lazyDiacriticsPlugin(),
       themeColorsPlugin(THEME_COLOR),
       preloadStartPlugin(at('app/start.ts')),
       iconFontsPlugin(at('app')),

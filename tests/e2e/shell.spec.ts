@@ -368,6 +368,19 @@ test("the app's size is measured once the home screen has been drawn", async ({ 
   await expect.poll(size).toEqual([390, 844]);
 });
 
+test("the start's scripts hand the framework the browser's own window and document", async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1]!,
+  );
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const src of scripts) {
+    const code = await (await request.get(src)).text();
+    // The server-rendering stand-in table of ssr-window, which the framework would copy onto them.
+    expect(code.includes('createElementNS(){return{}}'), src).toBe(false);
+  }
+});
+
 test.describe('icon fonts', () => {
   test('are small, load without holding text back, and draw each icon the app names as one glyph', async ({
     page,
