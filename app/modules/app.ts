@@ -219,6 +219,14 @@ export function isNewestNavigation(ticket: number): boolean {
   return ticket === navigationCount;
 }
 
+/** A check that stays true while no navigation began and the main view shows the screen it shows now. */
+export function whileOnThisScreen(): () => boolean {
+  const router = AppShell.app?.views.main?.router;
+  const from = router?.currentRoute;
+  const ticket = currentNavigation();
+  return () => isNewestNavigation(ticket) && router?.currentRoute === from;
+}
+
 /** The navigation of `ticket` got its answer: Back no longer cancels it. */
 export function endNavigation(ticket: number): void {
   if (isNewestNavigation(ticket)) pendingCancel = null;

@@ -1,5 +1,5 @@
-// Escaping, sanitising and safe addresses for everything that comes from the server.
-import DOMPurify from 'dompurify';
+// Escaping, plain text and safe addresses for everything that comes from the server; the sanitiser of
+// server markup is in `sanitize.ts`.
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -12,79 +12,6 @@ const ESCAPES: Record<string, string> = {
 /** For texts handed to widgets that insert them as HTML (dialogs, toasts, notifications, action sheets). */
 export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
-
-// Formatting elements only; no class, id, style or data-* so the UI framework never acts on them.
-const ALLOWED_TAGS = [
-  'a',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'small',
-  'sub',
-  'sup',
-  'br',
-  'p',
-  'div',
-  'span',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'pre',
-  'code',
-  'hr',
-  'img',
-  'figure',
-  'figcaption',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'];
-
-let hooksInstalled = false;
-
-function installHooks(): void {
-  if (hooksInstalled) return;
-  hooksInstalled = true;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.hasAttribute('href')) {
-      const href = safeUrl(node.getAttribute('href'));
-      if (href) node.setAttribute('href', href);
-      else node.removeAttribute('href');
-    }
-    if (node.hasAttribute('src')) {
-      const src = safeUrl(node.getAttribute('src'));
-      if (src) node.setAttribute('src', src);
-      else node.removeAttribute('src');
-    }
-    if (node.tagName === 'IMG') node.setAttribute('loading', 'lazy');
-  });
-}
-
-/** Server markup reduced to formatting elements, right before it goes into `innerHTML`. */
-export function sanitizeHtml(markup: unknown): string {
-  if (typeof markup !== 'string' || markup === '') return '';
-  installHooks();
-  return DOMPurify.sanitize(markup, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: [...ALLOWED_ATTR, 'loading'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
 }
 
 /** Removes tags from a server text and gives plain text (for titles that may carry markup). */
@@ -135,14 +62,6 @@ export interface MarkupTeaser {
   html: string;
   /** True when the text was longer than the limit. */
   folded: boolean;
-}
-
-/**
- * Cuts server markup after `limit` visible characters (entities count as one, tags as none) and
- * keeps it well formed: the cut never falls inside a tag or an entity, and open elements are closed.
- */
-export function markupTeaser(markup: unknown, limit: number): MarkupTeaser {
-  return cutMarkup(sanitizeHtml(markup), limit);
 }
 
 /** The cut of `markupTeaser`, on markup that is already sanitised. */

@@ -3,7 +3,8 @@
 import { t } from '../lang';
 import { apiGet, type ApiResult } from './api';
 import { globals } from './app';
-import { cutMarkup, sanitizeHtml } from './html';
+import { cutMarkup } from './html';
+import { sanitizeHtml } from './sanitize';
 import { asText, field, type Rec } from './read';
 import { h, hidePreloader, icon, showPreloader, type ViewNode } from './ui';
 import { currentPerfumeRecord } from './perfume_details';

@@ -2,7 +2,6 @@
 // them, rows drawn by kind, and on the home screen a search that survives a trip to a perfume.
 //
 // Endpoint: GET search?filter=<text> with the application key; answer { perfumes: SearchEntry[] }.
-import DOMPurify from 'dompurify';
 import { apiGet } from './api';
 import { safeUrl } from './html';
 import { asList, asNumber, asText, field, isRecord, parseJson } from './read';
@@ -344,9 +343,11 @@ const ROW_CLASSES = new Set([
  * they pass a sanitiser that keeps only the row elements this module draws, their own classes,
  * and links that open a perfume.
  */
-export function sanitizeStoredRows(markup: string): string {
+export async function sanitizeStoredRows(markup: string): Promise<string> {
+  // The sanitiser is not part of the start; it comes with the first search brought back.
+  const { sanitizeWith } = await import('./sanitize');
   // Rows parse as rows only inside a list, so the markup is checked inside one.
-  const clean = DOMPurify.sanitize(`<ul>${markup}</ul>`, {
+  const clean = sanitizeWith(`<ul>${markup}</ul>`, {
     ALLOWED_TAGS: ['ul', 'li', 'a', 'div', 'span', 'img'],
     ALLOWED_ATTR: [
       'class',
@@ -397,14 +398,18 @@ export interface RestorableSearchbar {
 
 /**
  * Brings a stored search back on the home screen without a request. True when a valid stored
- * search was found (also when there was no search bar to open).
+ * search was found (also when there was no search bar to open) and its screen is still there.
  */
-export function restoreSearchState(searchbar: RestorableSearchbar | null | undefined): boolean {
+export async function restoreSearchState(
+  searchbar: RestorableSearchbar | null | undefined,
+): Promise<boolean> {
   const state = readSearchState();
   if (!state) return false;
+  const own = area;
   // A stored search without a single row that can be shown again is no search to restore.
-  const rows = sanitizeStoredRows(state.results);
-  if (rows.trim() === '') return false;
+  const rows = await sanitizeStoredRows(state.results);
+  // The screen went away, or another search area took over, while the sanitiser came.
+  if (area !== own || rows.trim() === '') return false;
   try {
     searchbar?.enable?.();
   } catch {

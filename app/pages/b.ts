@@ -4,7 +4,7 @@ import type { Popup, Router } from 'framework7/types';
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
-import { markupTeaser, sanitizeHtml } from '../modules/html';
+import { markupTeaser, sanitizeHtml } from '../modules/sanitize';
 import { usePageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer } from '../modules/pager';
 import { playPronunciation } from '../modules/perfume_details';

@@ -117,8 +117,9 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
 
     if (returning) {
       scope.timeout(() => {
-        if (restoreSearchState(searchbar as unknown as RestorableSearchbar | null))
-          storeRemove(KEYS.should_restore_search);
+        void restoreSearchState(searchbar as unknown as RestorableSearchbar | null).then((restored) => {
+          if (restored) storeRemove(KEYS.should_restore_search);
+        });
       }, RESTORE_SEARCH_DELAY_MS);
     }
   });

@@ -208,6 +208,24 @@ test('hostile article markup never runs or navigates', async ({ page, bridge }) 
   expect(await bridge.calls(page, 'Browser')).toEqual([]);
 });
 
+test('a sheet whose code cannot be fetched fails as its article would, and opens once the code comes', async ({
+  page,
+}) => {
+  await homeWith(page, [makeTeaser(1)]);
+  await failApi(page, 'blog_details', makeArticle());
+  let blocked = true;
+  await page.route('**/assets/blog-article-*.js', (route) => (blocked ? route.abort() : route.fallback()));
+  await openApp(page);
+  await cards(page).first().click();
+  await expect(page.locator('.toast.color-red')).toHaveText('Failed to load blog content');
+  await expect(sheet(page)).toHaveCount(0);
+
+  blocked = false;
+  await cards(page).first().click();
+  await expect(sheet(page).getByRole('heading', { name: 'A long read' })).toBeVisible();
+  expect(uncaughtErrors(page)).toEqual([]);
+});
+
 test('an article that fails to load shows the red toast; one that does not decode shows nothing', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { articleDate, readArticle, sortTeasers } from '../../app/modules/blog';
+import { articleDate, readArticle } from '../../app/modules/blog-article';
+import { sortTeasers } from '../../app/modules/blog';
 
 vi.mock('../../app/modules/perfume-slider', () => ({}));
 

@@ -220,10 +220,10 @@ describe('storing and restoring', () => {
       'only rows of another screen',
       JSON.stringify({ term: 'rose', results: '<li data-kind="iwear">x</li>', active: true }),
     ],
-  ])('restoring %s reports false', (_name, stored) => {
+  ])('restoring %s reports false', async (_name, stored) => {
     unbind = bindSearchArea(homePage());
     if (stored !== null) localStorage.setItem(KEYS.search_state, stored);
-    expect(restoreSearchState(null)).toBe(false);
+    expect(await restoreSearchState(null)).toBe(false);
   });
 
   it('puts the text and rows back without a request, with the search bar opened first', async () => {
@@ -236,7 +236,7 @@ describe('storing and restoring', () => {
     page.querySelector('.home-search-list')!.replaceChildren();
 
     const searchbar = { enable: vi.fn(), query: '', inputEl: page.querySelector('input')! };
-    expect(restoreSearchState(searchbar)).toBe(true);
+    expect(await restoreSearchState(searchbar)).toBe(true);
     expect(searchbar.enable).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10);
     expect(searchbar.inputEl.value).toBe('rose');
@@ -252,26 +252,40 @@ describe('storing and restoring', () => {
     expect(page.querySelector('.home-news')!.classList.contains('hidden-by-search')).toBe(false);
   });
 
-  it('reports true also when there is no search bar to open', () => {
+  it('reports true also when there is no search bar to open', async () => {
     unbind = bindSearchArea(homePage());
     const results = createResultRow(makeEntry(), 'main').outerHTML;
     localStorage.setItem(KEYS.search_state, JSON.stringify({ term: 'ro', results, active: true }));
-    expect(restoreSearchState(undefined)).toBe(true);
+    expect(await restoreSearchState(undefined)).toBe(true);
+  });
+
+  it('puts nothing back when the screen went away while the rows were checked', async () => {
+    const page = homePage();
+    unbind = bindSearchArea(page);
+    const results = createResultRow(makeEntry(), 'main').outerHTML;
+    localStorage.setItem(KEYS.search_state, JSON.stringify({ term: 'ro', results, active: true }));
+    const searchbar = { enable: vi.fn(), query: '', inputEl: page.querySelector('input')! };
+    const restoring = restoreSearchState(searchbar);
+    unbind();
+    expect(await restoring).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(searchbar.enable).not.toHaveBeenCalled();
+    expect(page.querySelector('.home-search-list')!.children).toHaveLength(0);
   });
 });
 
 describe('stored rows read back', () => {
-  it('keep the home rows as drawn and drop rows of other screens', () => {
+  it('keep the home rows as drawn and drop rows of other screens', async () => {
     const list = document.createElement('ul');
     list.append(createResultRow(makeEntry(), 'main'), createResultRow(makeEntry({ p_id: '3' }), 'main'));
     const clean = document.createElement('ul');
-    clean.innerHTML = sanitizeStoredRows(list.innerHTML);
+    clean.innerHTML = await sanitizeStoredRows(list.innerHTML);
     expect(clean.innerHTML).toBe(list.innerHTML);
     const other = createResultRow(makeEntry({ p_id: '4' }), 'iwear').outerHTML;
-    expect(sanitizeStoredRows(list.innerHTML + other)).toBe(list.innerHTML);
+    expect(await sanitizeStoredRows(list.innerHTML + other)).toBe(list.innerHTML);
   });
 
-  it('lose foreign links, roles and classes the framework would act on, and whatever is not a row', () => {
+  it('lose foreign links, roles and classes the framework would act on, and whatever is not a row', async () => {
     const hostile = `
       <li class="search-result popup-open" data-pid="1" data-kind="main">
         <a class="item-link item-content external back" href="javascript:alert(1)" role="dialog">
@@ -281,7 +295,7 @@ describe('stored rows read back', () => {
       </li>
       <div class="toast">not a row</div>`;
     const clean = document.createElement('ul');
-    clean.innerHTML = sanitizeStoredRows(hostile);
+    clean.innerHTML = await sanitizeStoredRows(hostile);
     expect(clean.querySelectorAll('div.toast, [role]')).toHaveLength(0);
     expect(clean.querySelector('li')!.className).toBe('search-result');
     expect(clean.querySelector('a')!.className).toBe('item-link item-content');
