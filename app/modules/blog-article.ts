@@ -221,10 +221,10 @@ export async function openBlogModal(name_url: string, stillWanted = whileOnThisS
 }
 
 /**
- * The first sanitising and the first date format cost most on a slow phone; with news on screen they
- * are done while the phone is idle, not when an article is tapped.
+ * The first date format and the first sanitising cost most on a slow phone; with news on screen they
+ * are done while the phone is idle, each in an idle task of its own, not when an article is tapped.
  */
-export function warmArticleSheet(): void {
-  articleDate(0);
-  sanitizeHtml('<p><b>a</b> <a href="https://a.b/">b</a><img src="/c.png" alt=""></p>');
-}
+export const WARM_UP_STEPS: readonly (() => void)[] = [
+  () => articleDate(0),
+  () => sanitizeHtml('<p><b>a</b> <a href="https://a.b/">b</a><img src="/c.png" alt=""></p>'),
+];

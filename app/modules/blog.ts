@@ -188,7 +188,9 @@ function warmArticleSheet(): void {
   requestIdleCallback(
     () =>
       void loadArticleSheet().then(
-        (sheet) => requestIdleCallback(() => sheet.warmArticleSheet(), { timeout: 3000 }),
+        (sheet) => {
+          for (const step of sheet.WARM_UP_STEPS) requestIdleCallback(step, { timeout: 3000 });
+        },
         // Fetched again on the first tap.
         () => (warmed = false),
       ),
