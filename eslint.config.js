@@ -64,13 +64,13 @@ export default tseslint.config(
           selector:
             'AssignmentExpression[left.property.name=/^(innerHTML|outerHTML)$/]:not([right.callee.name=/^(toHtml|sanitizeHtml)$/])',
           message:
-            'Set innerHTML only from toHtml(...) or sanitizeHtml(...) (modules/ui.ts, modules/html.ts).',
+            'Set innerHTML only from toHtml(...) or sanitizeHtml(...) (modules/ui.ts, modules/sanitize.ts).',
         },
         {
           selector:
             'CallExpression[callee.property.name="insertAdjacentHTML"]:not([arguments.1.callee.name=/^(toHtml|sanitizeHtml)$/])',
           message:
-            'Insert markup only from toHtml(...) or sanitizeHtml(...) (modules/ui.ts, modules/html.ts).',
+            'Insert markup only from toHtml(...) or sanitizeHtml(...) (modules/ui.ts, modules/sanitize.ts).',
         },
       ],
     },

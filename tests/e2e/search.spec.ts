@@ -315,6 +315,22 @@ test.describe('stored searches that cannot be trusted', () => {
     expect(search.count).toBe(0);
   });
 
+  test('stored rows stay away when the sanitiser cannot be fetched', async ({ page }) => {
+    await page.route('**/assets/sanitize-*.js', (route) => route.abort());
+    await page.addInitScript(() => {
+      const rows =
+        '<li class="search-result" data-pid="1" data-kind="main"><a class="item-link item-content" href="/p/1">' +
+        '<div class="item-inner"><div class="item-title">Kept title</div></div></a></li>';
+      localStorage.setItem('search_state', JSON.stringify({ term: 'kept', results: rows, active: true }));
+    });
+    await openApp(page);
+    await page.clock.runFor(200);
+    await expect(page.locator('.home-noteworthy')).toBeVisible();
+    await expect(page.locator('.home-search-results')).toBeHidden();
+    await expect(page.locator('.home-search-list')).not.toContainText('Kept title');
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
   test('hostile stored rows lose scripts, handlers and foreign links', async ({ page }) => {
     await page.addInitScript(() => {
       (window as unknown as { __ran: number }).__ran = 0;
