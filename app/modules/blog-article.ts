@@ -161,7 +161,6 @@ export async function openBlogModal(name_url: string, stillWanted = whileOnThisS
   const app = AppShell.app;
   if (typeof name_url !== 'string' || name_url === '' || loading || !app) return;
   loading = true;
-  // An article that comes after the user went to another screen (or started going) is not opened.
   app.preloader.show();
   let result: Awaited<ReturnType<typeof apiGet>>;
   try {
@@ -170,6 +169,7 @@ export async function openBlogModal(name_url: string, stillWanted = whileOnThisS
     app.preloader.hide();
     loading = false;
   }
+  // An article that comes after the user went to another screen (or started going) is not opened.
   if (!stillWanted()) return;
   if (!result.ok) {
     if (result.reason !== 'not_json') showLoadFailed();
