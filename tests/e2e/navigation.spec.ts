@@ -94,6 +94,40 @@ test.describe('late answers', () => {
     await expect(page.locator('.sheet-modal')).toHaveCount(0);
     await waitForScreen(page, '/p/1065');
   });
+
+  test('a news sheet whose code comes after the user left the home screen opens nothing', async ({
+    page,
+  }) => {
+    await failApi(page, 'home', {
+      rows: [],
+      blog_teasers: [
+        { number: 1, title: 'Story', subtitle: 'News', name_url: 'story-1', url_image_1000: '' },
+      ],
+    });
+    let articleCalls = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/blog_details')) articleCalls++;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let chunkServed!: () => void;
+    const served = new Promise<void>((done) => (chunkServed = done));
+    await page.route('**/assets/blog-article-*.js', async (route) => {
+      await held;
+      await route.fallback();
+      chunkServed();
+    });
+    await openApp(page);
+    await page.locator('.home-news .blog-teaser').first().tap();
+    await navigate(page, '/p/1065');
+    release();
+    await served;
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    await expect(page.locator('.sheet-modal')).toHaveCount(0);
+    await expect(page.locator('.toast')).toHaveCount(0);
+    await waitForScreen(page, '/p/1065');
+    expect(articleCalls).toBe(0);
+  });
 });
 
 test.describe('the history matches the screen', () => {
