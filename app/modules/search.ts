@@ -346,14 +346,10 @@ const ROW_CLASSES = new Set([
 export async function sanitizeStoredRows(markup: string): Promise<string> {
   // The sanitiser is not part of the start; it comes with the first search brought back. Without it
   // (its file could not be fetched) no stored row is shown.
-  let sanitizeWith: (typeof import('./sanitize'))['sanitizeWith'];
-  try {
-    ({ sanitizeWith } = await import('./sanitize'));
-  } catch {
-    return '';
-  }
+  const sanitizer = await import('./sanitize').catch(() => null);
+  if (!sanitizer) return '';
   // Rows parse as rows only inside a list, so the markup is checked inside one.
-  const clean = sanitizeWith(`<ul>${markup}</ul>`, {
+  const clean = sanitizer.sanitizeWith(`<ul>${markup}</ul>`, {
     ALLOWED_TAGS: ['ul', 'li', 'a', 'div', 'span', 'img'],
     ALLOWED_ATTR: [
       'class',
