@@ -276,9 +276,10 @@ test.describe('look-up', () => {
     const { single, singlePid } = demoCodes(api);
     await startOnPhone(page, bridge);
     const flags: (string | null)[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes(`/perfume_details/${singlePid}`))
-        void page.evaluate(() => localStorage.getItem('barcode_scanned')).then((f) => flags.push(f));
+    // The request is held while the flag is read, so a busy machine cannot let the answer remove it first.
+    await page.route(`**/app/v1/perfume_details/${singlePid}*`, async (route) => {
+      flags.push(await page.evaluate(() => localStorage.getItem('barcode_scanned')));
+      await route.fallback();
     });
     const lookup = page.waitForRequest((r) => r.url().includes('/app/v1/barcode?') && r.method() === 'GET');
     await barcodeIcon(page).tap();
