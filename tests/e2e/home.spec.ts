@@ -302,8 +302,14 @@ test.describe('home tab and logo', () => {
   }) => {
     await openApp(page);
     await openSearch(page);
+    // The open search slides the tab bar out of view, so a tap can reach it only during the slide. The
+    // bar is held in place for the tap: a tap at a bar still moving could land on a result below it.
+    const pinned = await page.addStyleTag({
+      content: '.page-current .app-tabbar { transform: none !important; transition: none !important; }',
+    });
     // A tap, as on a touch screen: the framework's tab bar must not swallow it on the active tab.
-    await page.locator('.page-current .app-tab-home').tap({ force: true });
+    await page.locator('.page-current .app-tab-home').tap();
+    await pinned.evaluate((style) => style.remove());
     await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(0);
     await expect(page.locator('.page-current .home-noteworthy')).toBeVisible();
     await expect(page.locator('.page-current .home-barcode')).toBeVisible();
