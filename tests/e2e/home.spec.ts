@@ -309,7 +309,7 @@ test.describe('home tab and logo', () => {
     });
     // A tap, as on a touch screen: the framework's tab bar must not swallow it on the active tab.
     await page.locator('.page-current .app-tab-home').tap();
-    await pinned.evaluate((style) => style.remove());
+    await pinned.evaluate((style) => (style as HTMLStyleElement).remove());
     await expect(page.locator('.page-current .home-search.searchbar-enabled')).toHaveCount(0);
     await expect(page.locator('.page-current .home-noteworthy')).toBeVisible();
     await expect(page.locator('.page-current .home-barcode')).toBeVisible();
