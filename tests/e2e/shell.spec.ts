@@ -262,11 +262,15 @@ test.describe('links to the web', () => {
       await bridge.clearCalls(page);
       await addLink(page, href, target);
       await page.locator('.test-link').click();
-      await page.waitForTimeout(50);
-      const browser = (await bridge.calls(page, 'Browser')).filter((c) => c.method === 'open');
-      expect(browser, `${href} ${target}`).toEqual(
-        opened === null ? [] : [{ plugin: 'Browser', method: 'open', options: { url: opened } }],
-      );
+      const opens = async () => (await bridge.calls(page, 'Browser')).filter((c) => c.method === 'open');
+      if (opened === null) {
+        await page.waitForTimeout(200);
+        expect(await opens(), `${href} ${target}`).toEqual([]);
+      } else {
+        await expect
+          .poll(opens, { message: `${href} ${target}` })
+          .toEqual([{ plugin: 'Browser', method: 'open', options: { url: opened } }]);
+      }
       await waitForScreen(page, '/');
       expect(await mainHistory(page)).toEqual(['/']);
       await page.locator('.test-link').evaluate((a) => a.remove());
