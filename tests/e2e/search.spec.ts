@@ -300,7 +300,7 @@ test('a perfume opened from the results and left again brings the same search ba
 
   // Cancel ends it for good: a later visit shows no search.
   await page.getByRole('button', { name: 'Cancel' }).click();
-  expect(await page.evaluate(() => localStorage.getItem('search_state'))).toBeNull();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('search_state'))).toBeNull();
   await expect(page.locator('.home-noteworthy')).toBeVisible();
 });
 

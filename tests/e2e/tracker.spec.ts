@@ -716,6 +716,6 @@ test.describe('accessibility and leaks', () => {
     await page.waitForTimeout(200);
     expect(await measure()).toEqual(before);
     await tabs.nth(1).tap();
-    expect(await measure()).toMatchObject({ infinite: 1 });
+    await expect.poll(measure).toMatchObject({ infinite: 1 });
   });
 });
