@@ -22,7 +22,7 @@ const LOOKUP_START = 'function removeDiacritics(str) {';
 
 /**
  * The search bar's module builds a map of some 900 accented letters when it is evaluated, one of the
- * larger single costs of the start, for a lookup that only searches inside a list make (every search
+ * larger single costs of the start, for a lookup that only a search inside a list makes (every search
  * bar of the app searches on its own). The map is built on the first lookup instead, the same map.
  */
 export function lazyDiacriticsPlugin(): Plugin {

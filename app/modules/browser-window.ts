@@ -1,5 +1,5 @@
 // The browser's own window and document for the framework, which asks for them on almost every call
-// (see build/browser-window.ts).
+// (see `browserWindowPlugin` in build/framework-start.ts).
 export function getWindow(): Window & typeof globalThis {
   return window;
 }
