@@ -216,12 +216,12 @@ test('a sheet whose code cannot be fetched fails as its article would, and opens
   let blocked = true;
   await page.route('**/assets/blog-article-*.js', (route) => (blocked ? route.abort() : route.fallback()));
   await openApp(page);
-  await cards(page).first().click();
+  await cards(page).first().tap();
   await expect(page.locator('.toast.color-red')).toHaveText('Failed to load blog content');
   await expect(sheet(page)).toHaveCount(0);
 
   blocked = false;
-  await cards(page).first().click();
+  await cards(page).first().tap();
   await expect(sheet(page).getByRole('heading', { name: 'A long read' })).toBeVisible();
   expect(uncaughtErrors(page)).toEqual([]);
 });
