@@ -176,7 +176,9 @@ test('the article sheet is solid; a failed article shows a red toast', async ({ 
 
 async function tall44(locator: Locator): Promise<void> {
   const box = (await locator.boundingBox())!;
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  // A box inside a sheet still sliding in is measured through its transform, which can give 43.999996
+  // for 44: a rounding error, not a smaller target.
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44 - 1e-3);
 }
 
 test("the search field's Cancel has its capitals at the capsule's centre, level with the field", async ({
