@@ -6,6 +6,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/',
+      'android/',
+      'ios/',
       'node_modules/',
       'data/',
       '.cache/',

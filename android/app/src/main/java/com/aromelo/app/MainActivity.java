@@ -1,0 +1,5 @@
+package com.aromelo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
