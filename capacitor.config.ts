@@ -11,8 +11,9 @@ const config: CapacitorConfig = {
   appName: 'Aromelo',
   webDir: 'dist',
   plugins: {
-    // The app hides the splash screen itself once its shell is set up.
-    SplashScreen: { launchAutoHide: false },
+    // The app hides the splash screen itself once its shell is set up. Cropping, not stretching, keeps the
+    // logo of the launch picture round on Android screens of any shape.
+    SplashScreen: { launchAutoHide: false, androidScaleType: 'CENTER_CROP' },
     Keyboard: { resize: KeyboardResize.Native },
   },
 };

@@ -1,10 +1,12 @@
-// Renders the app's pictures from the hand-written vector sources in scripts/images/ into app/images/.
+// Renders the app's pictures from the hand-written vector sources in scripts/images/ into app/images/, and
+// the phone projects' icons and launch screens into android/ and ios/.
 // Run with `npm run images`; the results are committed, so the app build never needs this step.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { encodePng } from './images/encode';
+import { nativeImages } from './images/native';
 import { collectionIcons } from './images/collection-icons';
 import { smokeGif } from './images/smoke';
 
@@ -29,8 +31,8 @@ export function source(name: string): string {
   return readFileSync(join(sourceDir, name), 'utf8');
 }
 
-/** Renders an SVG to a PNG of exactly the given size. */
-export function renderPng(svg: string, width: number, height: number): Buffer {
+/** Renders an SVG to straight-alpha RGBA pixels of exactly the given size. */
+export function renderPixels(svg: string, width: number, height: number): Uint8Array {
   const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
@@ -38,7 +40,12 @@ export function renderPng(svg: string, width: number, height: number): Buffer {
   if (image.width !== width || image.height !== height) {
     throw new Error(`rendered ${image.width}x${image.height}, expected ${width}x${height}`);
   }
-  return encodePng(unpremultiply(image.pixels), width, height);
+  return unpremultiply(image.pixels);
+}
+
+/** Renders an SVG to a PNG of exactly the given size. */
+export function renderPng(svg: string, width: number, height: number): Buffer {
+  return encodePng(renderPixels(svg, width, height), width, height);
 }
 
 /** The renderer hands out premultiplied alpha; PNG wants straight alpha. */
@@ -113,7 +120,18 @@ function main(): void {
   const only = process.argv[2];
   let total = 0;
   const written: string[] = [];
+  // `npm run images native` writes only the phone projects' icons and launch screens; a name of an app
+  // picture writes only that picture; no name writes everything.
+  if (!only || only === 'native') {
+    for (const file of nativeImages({ source, toDark, renderPixels, encodePng })) {
+      const target = join(root, file.out);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, file.make());
+      written.push(target);
+    }
+  }
   for (const job of jobs) {
+    if (only === 'native') break;
     if (only && !job.out.startsWith(only)) continue;
     const target = join(outDir, job.out);
     mkdirSync(dirname(target), { recursive: true });
@@ -121,7 +139,7 @@ function main(): void {
     writeFileSync(target, job.size ? renderPng(svg, job.size[0], job.size[1]) : svg);
     written.push(target);
   }
-  if (!only || 'smoke.gif'.startsWith(only)) {
+  if (!only || (only !== 'native' && 'smoke.gif'.startsWith(only))) {
     const target = join(outDir, 'smoke.gif');
     writeFileSync(target, smokeGif());
     written.push(target);
@@ -132,7 +150,7 @@ function main(): void {
     if (bytes === 0) throw new Error(`${relative(root, target)} is empty`);
     total += bytes;
   }
-  console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KiB in ${relative(root, outDir)}`);
+  console.log(`${written.length} files, ${(total / 1024).toFixed(0)} KiB`);
 }
 
 main();

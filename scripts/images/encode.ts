@@ -137,6 +137,29 @@ export function encodePng(rgba: Uint8Array, width: number, height: number): Buff
   return Buffer.concat(parts);
 }
 
+/**
+ * Encodes fully opaque RGBA pixels as an RGB PNG without an alpha channel, as app store icons must be.
+ * Throws on a pixel that is not opaque, so a see-through corner cannot slip into a native icon.
+ */
+export function encodeOpaquePng(rgba: Uint8Array, width: number, height: number): Buffer {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let p = 0; p < width * height; p++) {
+    if (rgba[p * 4 + 3] !== 255) throw new Error(`pixel ${p % width},${Math.floor(p / width)} is not opaque`);
+    rgb.set(rgba.subarray(p * 4, p * 4 + 3), p * 3);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(filterRows(rgb, width, height, 3, true), { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
 /** Variable-width LZW as GIF wants it, packed least significant bit first into sub-blocks. */
 function lzw(indices: Uint8Array, minCodeSize: number): Buffer {
   const clear = 1 << minCodeSize;
