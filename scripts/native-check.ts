@@ -260,6 +260,11 @@ export function releaseProblems(read: (path: string) => string, languages: reado
     plistString(plist, 'CFBundleDisplayName')?.trim() === appName,
     `${plistPath}: the name is not ${appName}`,
   );
+  // Capacitor opens a release build's web view to the inspector when this key says so.
+  expect(
+    !plist.includes('<key>CAPACITOR_DEBUG</key>'),
+    `${plistPath}: CAPACITOR_DEBUG can turn on web view debugging`,
+  );
   for (const key of [
     'NSAllowsArbitraryLoads',
     'NSAllowsArbitraryLoadsInWebContent',

@@ -195,6 +195,12 @@ describe('release settings', () => {
       /NSAllowsArbitraryLoads/,
     ],
     [
+      'the debug switch in a release build',
+      'ios/App/App/Info.plist',
+      (t) => t.replace('<dict>', '<dict><key>CAPACITOR_DEBUG</key><string>true</string>'),
+      /CAPACITOR_DEBUG/,
+    ],
+    [
       'no camera text',
       'ios/App/App/Info.plist',
       (t) => t.replace(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
@@ -299,7 +305,7 @@ describe('icons and launch pictures', () => {
           data.push(bytes.subarray(at + 8, at + 8 + length));
         at += length + 12;
       }
-      // First row, first pixel, after the row's filter byte (filters leave the first pixel as it is but for Up/Paeth on row 0, which add 0).
+      // Byte 0 is the first row's filter type; every filter leaves the first pixel of the first row as it is.
       return inflateSync(Buffer.concat(data))[1]!;
     };
     expect(corner('ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png')).toBe(0xef);
