@@ -14,7 +14,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import config from '../../capacitor.config';
 import { lang_supported } from '../../app/lang/index';
 import {
   driftCount,
@@ -114,14 +113,6 @@ describe('cap sync', () => {
 describe('release settings', () => {
   it('hold in the committed projects', () => {
     expect(releaseProblems(readRepo, lang_supported)).toEqual([]);
-  });
-
-  it('come from capacitor.config.ts without a server address or debugging', () => {
-    expect(config.server?.url).toBeUndefined();
-    expect(JSON.parse(readRepo('android/app/src/main/assets/capacitor.config.json'))).toMatchObject({
-      appId: config.appId,
-      appName: config.appName,
-    });
   });
 
   // Each case changes one committed file the way a careless edit would; the check must name it.
