@@ -1,7 +1,8 @@
 // Checks that the committed iOS and Android projects are what `cap sync` makes of the current
-// capacitor.config.ts and package.json: it syncs a scratch copy of the projects and compares every file.
+// capacitor.config.ts and package.json (it syncs a scratch copy of the projects and compares every
+// file), and that they hold the release settings.
 //
-//   tsx scripts/native-check.ts          prints the differences; exits 1 when there are any
+//   tsx scripts/native-check.ts          prints what is wrong; exits 1 when anything is
 //
 // The scratch project gets real copies of the Capacitor packages (the command line writes paths to them
 // after resolving links) and links to every other installed package.
@@ -35,7 +36,7 @@ const SKIPPED = [
   /(^|\/)\.DS_Store$/,
 ];
 
-export function skipped(path: string): boolean {
+function skipped(path: string): boolean {
   return SKIPPED.some((pattern) => pattern.test(path));
 }
 
