@@ -11,6 +11,4 @@ export const IMAGE_URL: string = settings.image;
 export const WEB_URL: string = settings.web;
 export const STORE_ID: string = settings.storeId;
 export const APP_VERSION = '5.09';
-
-/** How long a server call may take, answer included, before it fails as a lost connection does. */
-export const API_TIME_LIMIT_MS = 20_000;
+export { API_TIME_LIMIT_MS } from '../config/defaults';
