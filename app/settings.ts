@@ -11,3 +11,4 @@ export const IMAGE_URL: string = settings.image;
 export const WEB_URL: string = settings.web;
 export const STORE_ID: string = settings.storeId;
 export const APP_VERSION = '5.09';
+export { API_TIME_LIMIT_MS } from '../config/defaults';

@@ -11,6 +11,8 @@ export const DEFAULT_APP_PORT = 8080;
 export const DEFAULT_API_KEY = 'DemoKey0000aromeloAppKey4Local0Development0Only00000000000000001';
 export const DEFAULT_DEMO_PASSWORD = 'aromelo-demo';
 export const DEFAULT_STORE_ID = 'com.aromelo.app';
+/** How long a server call of the app may take, answer included, before it fails as a lost connection does. */
+export const API_TIME_LIMIT_MS = 20_000;
 
 /** The build-time settings of the app, as the app reads them and the build checks them. */
 export interface AppSettings {

@@ -1,8 +1,10 @@
 // The one door to the server. Every call builds its address from `api_base_url`, carries
 // `X-Language` and the credential of its endpoint, form-encodes its fields and decodes the body as
-// JSON whatever content type comes with it. It never throws and never retries.
+// JSON whatever content type comes with it. It never throws and never retries. A call that gets no
+// whole answer within the time limit fails as a lost connection does, so no screen waits for ever.
 import { globals } from './globals';
 import { parseJson } from './read';
+import { API_TIME_LIMIT_MS } from '../settings';
 
 /**
  * key: application key. user: the user token in force (whatever `api_bearer_token` holds).
@@ -37,19 +39,39 @@ export type ApiResult<T = unknown> =
       reason: 'network' | 'http' | 'not_json';
     };
 
-/** Form encoding: flags as "true"/"false", lists as `key[]` once per element; empty values left out. */
-export function encodeFields(fields: Fields | undefined): string {
-  const params = new URLSearchParams();
-  if (!fields) return '';
+/** The name/value pairs of the fields: flags as "true"/"false", lists as `key[]` once per element; empty values left out. */
+function fieldPairs(fields: Fields | undefined): [string, string][] {
+  const pairs: [string, string][] = [];
+  if (!fields) return pairs;
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue;
     if (Array.isArray(value)) {
-      for (const item of value as readonly (string | number)[]) params.append(`${key}[]`, String(item));
+      for (const item of value as readonly (string | number)[]) pairs.push([`${key}[]`, String(item)]);
     } else {
-      params.append(key, String(value));
+      pairs.push([key, String(value)]);
     }
   }
-  return params.toString();
+  return pairs;
+}
+
+/** Form encoding, for POST bodies: a space is "+". */
+export function encodeFields(fields: Fields | undefined): string {
+  return new URLSearchParams(fieldPairs(fields)).toString();
+}
+
+// A lone half of a surrogate pair cannot be percent-encoded; it goes out as U+FFFD, as form encoding does.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const percent = (text: string): string =>
+  encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
+/** Percent-encoding, for query strings: a space is "%20", a plus "%2B". */
+export function encodeQuery(fields: Fields | undefined): string {
+  return fieldPairs(fields)
+    .map(([key, value]) => `${percent(key)}=${percent(value)}`)
+    .join('&');
 }
 
 export function credentialValue(credential: Credential): string | null {
@@ -70,9 +92,9 @@ export function credentialValue(credential: Credential): string | null {
 
 export function buildRequest(options: CallOptions): { url: string; init: RequestInit } {
   const method = options.method ?? 'GET';
-  const encoded = encodeFields(options.fields);
   let url = `${globals.api_base_url}/app/v1/${options.path}`;
-  if (method === 'GET' && encoded !== '') url += (url.includes('?') ? '&' : '?') + encoded;
+  const query = method === 'GET' ? encodeQuery(options.fields) : '';
+  if (query !== '') url += (url.includes('?') ? '&' : '?') + query;
   const headers: Record<string, string> = { 'X-Language': globals.api_lang };
   const credential = credentialValue(options.credential);
   if (credential !== null) headers.Authorization = `Bearer ${credential}`;
@@ -80,7 +102,7 @@ export function buildRequest(options: CallOptions): { url: string; init: Request
   if (options.contentType === 'form') headers['Content-Type'] = 'application/x-www-form-urlencoded';
   const init: RequestInit = { method, headers, credentials: 'omit', mode: 'cors', redirect: 'follow' };
   if (method === 'POST') {
-    init.body = encoded;
+    init.body = encodeFields(options.fields);
     if (!headers['Content-Type']) headers['Content-Type'] = 'application/x-www-form-urlencoded';
   }
   return { url, init };
@@ -88,13 +110,18 @@ export function buildRequest(options: CallOptions): { url: string; init: Request
 
 export async function apiCall<T = unknown>(options: CallOptions): Promise<ApiResult<T>> {
   const { url, init } = buildRequest(options);
+  // The limit covers the whole answer: a server that sends its headers and then stalls counts too.
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), API_TIME_LIMIT_MS);
   let response: Response;
   let text: string;
   try {
-    response = await fetch(url, init);
+    response = await fetch(url, { ...init, signal: limit.signal });
     text = await response.text();
   } catch {
     return { ok: false, status: 0, data: undefined, text: '', reason: 'network' };
+  } finally {
+    clearTimeout(timer);
   }
   const data = text.trim() === '' ? undefined : parseJson(text);
   if (!response.ok) return { ok: false, status: response.status, data, text, reason: 'http' };

@@ -8,6 +8,7 @@ import { apiGet } from './api';
 import { AppShell, openExternalLink, whileOnThisScreen } from './app';
 import { showLoadFailed } from './blog';
 import { escapeHtml, isWebUrl, safeUrl, stripTags } from './html';
+import { writtenDate } from './dates';
 import { asNumber, asText, clipText, field, isRecord, parseJson } from './read';
 import { sanitizeHtml } from './sanitize';
 import { h, icon, toElement } from './ui';
@@ -35,19 +36,10 @@ export function readArticle(data: unknown): ArticleRecord | null {
   };
 }
 
-let phoneDateFormat: Intl.DateTimeFormat | undefined;
-
-/** The calendar day of a Unix time in seconds, in the phone's own zone and short date form. */
-export function articleDate(seconds: number, locale?: string, timeZone?: string): string {
+/** The calendar day of a Unix time in seconds, in the phone's own zone (or `timeZone`), in the one date form. */
+export function articleDate(seconds: number, lang?: string, timeZone?: string): string {
   if (!Number.isFinite(seconds)) return '';
-  const date = new Date(seconds * 1000);
-  if (Number.isNaN(date.getTime())) return '';
-  if (locale === undefined && timeZone === undefined) {
-    // Creating a date format is costly the first time; the phone's own one is made once.
-    phoneDateFormat ??= new Intl.DateTimeFormat();
-    return phoneDateFormat.format(date);
-  }
-  return date.toLocaleDateString(locale, timeZone ? { timeZone } : undefined);
+  return writtenDate(new Date(seconds * 1000), { lang, timeZone });
 }
 
 let articleSeq = 0;

@@ -2,7 +2,7 @@
 // pronunciation player and sharing. The page itself (and Chart.js with it) is loaded on demand.
 import type { Router } from 'framework7/types';
 import { apiGet } from './api';
-import { beginNavigation, endNavigation, globals, isNewestNavigation } from './app';
+import { beginNavigation, endNavigation, globals, isNewestNavigation, showOffline } from './app';
 import { addToLastViewed } from './last-viewed';
 import { shareLink } from './native';
 import { asInt, asList, asNumber, asText, field, isRecord, parseJson, type Rec, isHexColour } from './read';
@@ -273,7 +273,11 @@ export function currentPerfumeRecord(): Rec | null {
   return isRecord(globals.current_perfume) ? globals.current_perfume : null;
 }
 
-export type LoadOutcome = { record: Rec; fetched: boolean } | null;
+/**
+ * The record, or why there is none: `offline` when no answer came (no connection, or none in time),
+ * `missing` for any answer that holds no perfume (the server does not know it, or it is unreadable).
+ */
+export type LoadOutcome = { record: Rec; fetched: boolean } | { failed: 'offline' | 'missing' };
 
 /**
  * Finds the record of perfume `pid`: the stored one when it is that perfume, else the server's.
@@ -288,11 +292,12 @@ export async function loadPerfume(
   if (current && sameId(field(field(current, 'p'), 'id'), pid)) return { record: current, fetched: false };
   onWait();
   const result = await apiGet(`perfume_details/${encodeURIComponent(pid)}`, 'key', undefined, 'json');
-  if (!result.ok) return null;
+  if (!result.ok) return { failed: result.reason === 'network' ? 'offline' : 'missing' };
   const record = result.data;
   // An answer the user no longer waits for must not replace the perfume the sub-screens read.
-  if (!wanted()) return null;
-  if (!isRecord(record) || !isRecord(field(record, 'p')) || !isRecord(field(record, 'b'))) return null;
+  if (!wanted()) return { failed: 'missing' };
+  if (!isRecord(record) || !isRecord(field(record, 'p')) || !isRecord(field(record, 'b')))
+    return { failed: 'missing' };
   // A full store must not keep the screen from opening: the in-memory copy serves this run.
   const text = JSON.stringify(record);
   decodedText = storeSet(KEYS.current_perfume, text) ? text : null;
@@ -358,11 +363,22 @@ export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = funct
     if (waiting) app.preloader.hide();
     resolve({ component: page.default }, { props: { perfume: record } });
   };
-  const fail = (): void => {
+  const fail = (why: 'offline' | 'missing' = 'missing'): void => {
     if (!wanted()) return dropLate();
     endNavigation(ticket);
     if (waiting) app.preloader.hide();
-    reject();
+    // A screen the user sees stays. With none (the perfume is the first screen of the view) a perfume
+    // that cannot be had is not found, unless the connection is what failed.
+    const shown = (router as unknown as { currentPageEl?: Element }).currentPageEl;
+    if (shown?.isConnected || why === 'offline') {
+      reject();
+      if (!shown?.isConnected) showOffline();
+      return;
+    }
+    void import('../pages/404').then(
+      (notFound) => resolve({ component: notFound.default }),
+      () => reject(),
+    );
   };
   const current = currentPerfumeRecord();
   // The stored perfume with the page already loaded opens in the same frame, without a promise hop.
@@ -381,8 +397,8 @@ export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = funct
     ),
     loadPerfumePage(),
   ])
-    .then(([outcome, page]) => (outcome ? done(outcome.record, page) : fail()))
-    .catch(fail);
+    .then(([outcome, page]) => ('record' in outcome ? done(outcome.record, page) : fail(outcome.failed)))
+    .catch(() => fail('offline'));
 };
 
 let scanAgain: (() => void) | null = null;

@@ -193,6 +193,8 @@ export async function loadPricesScreen(
     if (filter === '') {
       const first = await requestPrices(pid, provider, order, '');
       if (first.ok) filter = chooseStartSize(readFilters(field(first.data, 'filters')).contents);
+      // Without a connection a second call would only keep the user waiting as long again.
+      else if (first.reason === 'network') return null;
     }
     const result = await requestPrices(pid, provider, order, filter);
     if (!result.ok) return null;

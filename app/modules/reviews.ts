@@ -3,6 +3,7 @@
 import { t } from '../lang';
 import { apiGet, type ApiResult } from './api';
 import { globals } from './app';
+import { writtenServerDate } from './dates';
 import { cutMarkup } from './html';
 import { sanitizeHtml } from './sanitize';
 import { asText, field, type Rec } from './read';
@@ -68,7 +69,7 @@ export function reviewCard(review: ReviewEntry, key: string): ViewNode {
         'div',
         { class: 'review-author' },
         h('b', { class: 'review-nick' }, review.nick),
-        h('span', { class: 'review-date' }, review.date),
+        h('span', { class: 'review-date' }, writtenServerDate(review.date)),
       ),
     ),
     h(

@@ -6,6 +6,7 @@ import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult, type Credential } from './api';
 import { globals } from './app';
 import { perfumeSubUrl } from './addresses';
+import { writtenServerDate } from './dates';
 import { safeUrl } from './html';
 import { sanitizeHtml } from './sanitize';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
@@ -111,7 +112,7 @@ export function statementBubble(entry: StatementEntry): ViewNode {
         'div',
         { class: 'statement-footer' },
         h('b', { class: 'statement-nick' }, entry.nick),
-        h('span', { class: 'statement-date' }, entry.date),
+        h('span', { class: 'statement-date' }, writtenServerDate(entry.date)),
         authorRating(entry),
       ),
     ),

@@ -139,7 +139,7 @@ test('the sheet shows author, local date, cover and title, closes on the backdro
   await cards(page).first().click();
   await expect(sheet(page).getByRole('heading', { name: 'A long read' })).toBeVisible();
   // Europe/Berlin: 23:30 UTC on the 9th is already the 10th there.
-  await expect(sheet(page).locator('.blog-author-date')).toHaveText('10/03/2024');
+  await expect(sheet(page).locator('.blog-author-date')).toHaveText('Mar 10, 2024');
   await expect(sheet(page).locator('.blog-author-name')).toHaveText('Scent Writer');
   await expect(sheet(page).locator('.blog-cover')).toBeVisible();
   await expect(sheet(page).locator('.blog-article-body b')).toHaveText('bold');

@@ -89,7 +89,7 @@ test('a start size without offers falls back once to all sizes; an empty size li
     'default/prog_name/',
   ]);
   // A size with a space goes percent-encoded.
-  expect(requests.urls[1]).toContain('f=35+ml');
+  expect(requests.urls[1]).toContain('f=35%20ml');
   await expect(chip(page, 'All Sizes')).toHaveAttribute('aria-pressed', 'true');
   await expect(offers(page)).toHaveCount(1);
 

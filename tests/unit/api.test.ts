@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiCall, buildRequest, type CallOptions, type Credential } from '../../app/modules/api';
+import { API_TIME_LIMIT_MS } from '../../app/settings';
 import { globals } from '../../app/modules/app';
 
 const KEY = 'app-key';
@@ -44,7 +45,7 @@ describe('request building', () => {
         credential: 'key',
         fields: { bid: 7, g_f: true, key: ['a', 'b c'], none: null },
       },
-      'https://api.example/app/v1/brand_details?bid=7&g_f=true&key%5B%5D=a&key%5B%5D=b+c',
+      'https://api.example/app/v1/brand_details?bid=7&g_f=true&key%5B%5D=a&key%5B%5D=b%20c',
       undefined,
       undefined,
     ],
@@ -73,6 +74,27 @@ describe('request building', () => {
       'https://api.example/app/v1/wardrobe?x=1&type=a%26b',
       undefined,
       undefined,
+    ],
+    [
+      'a GET percent-encodes its query: a space is %20, a plus %2B, never form encoding',
+      { path: 'prices/5', credential: 'key', fields: { f: '75 ml', q: 'a+b=c&d', s: "it's (1)*!" } },
+      'https://api.example/app/v1/prices/5?f=75%20ml&q=a%2Bb%3Dc%26d&s=it%27s%20%281%29%2A%21',
+      undefined,
+      undefined,
+    ],
+    [
+      'a GET query keeps letters beyond ASCII as UTF-8 and a broken surrogate as U+FFFD, without throwing',
+      { path: 'search', credential: 'key', fields: { filter: 'Éau 香 \ud83d' } },
+      'https://api.example/app/v1/search?filter=%C3%89au%20%E9%A6%99%20%EF%BF%BD',
+      undefined,
+      undefined,
+    ],
+    [
+      'a POST body stays form-encoded: a space is +',
+      { method: 'POST', path: 'statements', credential: 'user', fields: { statement_text: '75 ml + more' } },
+      'https://api.example/app/v1/statements',
+      'application/x-www-form-urlencoded',
+      'statement_text=75+ml+%2B+more',
     ],
   ];
   it.each(cases)('%s', (_name, options, url, contentType, body) => {
@@ -117,6 +139,47 @@ describe('answers', () => {
       ok: false,
       status: 0,
       reason: 'network',
+    });
+  });
+
+  describe('a server that never answers', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A fetch whose answer never comes (or whose body never ends); it gives up only when aborted. */
+    function stalled(stage: 'headers' | 'body'): ReturnType<typeof vi.fn> {
+      return vi.fn((_url: string, init: RequestInit) => {
+        const aborted = new Promise<never>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+        if (stage === 'headers') return aborted;
+        return Promise.resolve({ ok: true, status: 200, text: () => aborted } as unknown as Response);
+      });
+    }
+
+    it.each(['headers', 'body'] as const)(
+      'no %s within the time limit fails as a lost connection, not a moment before',
+      async (stage) => {
+        vi.useFakeTimers();
+        signIn(false);
+        vi.stubGlobal('fetch', stalled(stage));
+        let settled: unknown;
+        void apiCall({ path: 'perfume_details/5', credential: 'key' }).then((r) => (settled = r));
+        await vi.advanceTimersByTimeAsync(API_TIME_LIMIT_MS - 1);
+        expect(settled).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(settled).toMatchObject({ ok: false, status: 0, reason: 'network' });
+      },
+    );
+
+    it('an answer in time leaves no timer behind', async () => {
+      vi.useFakeTimers();
+      signIn(false);
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response('{"a":1}')),
+      );
+      expect(await apiCall({ path: 'home', credential: 'key' })).toMatchObject({ ok: true });
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 });

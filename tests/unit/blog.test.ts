@@ -73,10 +73,10 @@ describe('article date', () => {
   // 2024-03-09 23:30 UTC: already the 10th east of Greenwich, still the 9th west of it.
   const seconds = Date.UTC(2024, 2, 9, 23, 30) / 1000;
 
-  it('is the calendar day in the phone zone', () => {
-    expect(articleDate(seconds, 'en-US', 'UTC')).toBe('3/9/2024');
-    expect(articleDate(seconds, 'en-US', 'Asia/Tokyo')).toBe('3/10/2024');
-    expect(articleDate(seconds, 'de-DE', 'America/New_York')).toBe('9.3.2024');
+  it('is the calendar day in the phone zone, in the one date form of the language', () => {
+    expect(articleDate(seconds, 'en', 'UTC')).toBe('Mar 9, 2024');
+    expect(articleDate(seconds, 'en', 'Asia/Tokyo')).toBe('Mar 10, 2024');
+    expect(articleDate(seconds, 'de', 'America/New_York')).toBe('09.03.2024');
   });
 
   it('is empty for a missing or absurd time', () => {

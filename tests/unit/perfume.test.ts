@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../app/modules/app';
+import { AppShell, globals } from '../../app/modules/app';
 import {
   loadPerfume,
   normalizePerfume,
+  perfumeLoader,
   playPronunciation,
   sameId,
   shareDetails,
@@ -141,7 +142,7 @@ describe('opening a perfume', () => {
     localStorage.setItem('current_perfume', JSON.stringify(makePerfume({ id: 123 })));
     const wait = vi.fn();
     const outcome = await loadPerfume('123', wait);
-    expect(outcome?.fetched).toBe(false);
+    expect(outcome).toMatchObject({ fetched: false });
     expect(fetchMock).not.toHaveBeenCalled();
     expect(wait).not.toHaveBeenCalled();
     expect(localStorage.getItem('last_viewed_1')).toBeNull();
@@ -164,15 +165,21 @@ describe('opening a perfume', () => {
   });
 
   it.each([
-    ['a failed request', () => answer('oops', 500)],
-    ['a text that is not JSON', () => answer('<html>')],
-    ['an empty object', () => answer({})],
-    ['a record without its brand', () => answer({ p: { id: 5 } })],
-  ])('gives nothing for %s and keeps the stored record', async (_name, make) => {
+    [
+      'a perfume the server does not know',
+      () => Promise.resolve(answer({ error: 'not found' }, 404)),
+      'missing',
+    ],
+    ['a failed request', () => Promise.resolve(answer('oops', 500)), 'missing'],
+    ['a text that is not JSON', () => Promise.resolve(answer('<html>')), 'missing'],
+    ['an empty object', () => Promise.resolve(answer({})), 'missing'],
+    ['a record without its brand', () => Promise.resolve(answer({ p: { id: 5 } })), 'missing'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+  ])('gives no record for %s, says why, and keeps the stored record', async (_name, make, why) => {
     const stored = JSON.stringify(makePerfume({ id: 1 }));
     localStorage.setItem('current_perfume', stored);
-    fetchMock.mockResolvedValue(make());
-    expect(await loadPerfume('5')).toBeNull();
+    fetchMock.mockImplementation(make);
+    expect(await loadPerfume('5')).toEqual({ failed: why });
     expect(localStorage.getItem('current_perfume')).toBe(stored);
   });
 
@@ -228,5 +235,60 @@ describe('playPronunciation', () => {
     }
     expect(alertMock).toHaveBeenCalledTimes(3);
     expect(alertMock).toHaveBeenLastCalledWith('Pronunciation not available');
+  });
+});
+
+describe('the perfume route when no perfume comes', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+    AppShell.app = null;
+  });
+
+  /** Runs the route's loader on a router that shows a screen or none; tells what became of the route. */
+  async function openRoute(shown: boolean, fetchResult: () => Promise<Response>) {
+    vi.stubGlobal('fetch', vi.fn(fetchResult));
+    globals.current_perfume = null;
+    const navigate = vi.fn();
+    const preloader = { show: vi.fn(), hide: vi.fn() };
+    const app = { preloader, views: { main: { router: { navigate } } } };
+    AppShell.app = app as unknown as typeof AppShell.app;
+    const pageEl = document.createElement('div');
+    if (shown) document.body.append(pageEl);
+    const router = { currentRoute: { url: '/' }, currentPageEl: shown ? pageEl : undefined };
+    const settled = new Promise<{ resolved?: string; rejected?: true }>((done) => {
+      const context = {
+        app,
+        router,
+        to: { params: { pid: '999999' } },
+        resolve: (route: { component: { name: string } }) => done({ resolved: route.component.name }),
+        reject: () => done({ rejected: true }),
+      };
+      (perfumeLoader as (c: unknown) => void).call(router, context);
+    });
+    const outcome = await settled;
+    pageEl.remove();
+    return { outcome, offline: navigate.mock.calls.some(([url]) => url === '/offline/'), preloader };
+  }
+
+  const notFound = () => Promise.resolve(answer({ error: 'not found' }, 404));
+  const noConnection = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each([
+    ['a perfume the server does not know, over a screen', true, notFound, { rejected: true }, false],
+    ['no connection, over a screen', true, noConnection, { rejected: true }, false],
+    [
+      'a perfume the server does not know, as the first screen',
+      false,
+      notFound,
+      { resolved: 'NotFoundPage' },
+      false,
+    ],
+    ['no connection, as the first screen', false, noConnection, { rejected: true }, true],
+  ] as const)('%s', async (_name, shown, fetchResult, outcome, offline) => {
+    const result = await openRoute(shown, fetchResult);
+    expect(result.outcome).toEqual(outcome);
+    expect(result.offline).toBe(offline);
+    expect(result.preloader.hide).toHaveBeenCalledTimes(result.preloader.show.mock.calls.length);
   });
 });
