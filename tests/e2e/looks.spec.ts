@@ -420,6 +420,9 @@ test('small controls take taps over 44 x 44 px: sort, size, gender and period ch
   );
   await expectTappable(reset, 'Reset');
   await page.locator('.brand-filter-popup.modal-in').getByText('Done').tap();
+  // The popup's backdrop fades out over the screen below it.
+  await expect(page.locator('.brand-filter-popup')).toBeHidden();
+  await expect(page.locator('.popup-backdrop.backdrop-in')).toHaveCount(0);
   await navigate(page, '/account/');
   await expectTappable(page.locator('.page-current .login-register a'), 'Aromelo Account');
 });
@@ -493,7 +496,7 @@ for (const dark of [false, true]) {
     // Focus the field before the select, then the keyboard moves on to it.
     await select.evaluate((el) => {
       const fields = [...document.querySelectorAll<HTMLElement>('.page-current input, .page-current select')];
-      fields[fields.indexOf(el) - 1]?.focus();
+      fields[fields.indexOf(el as HTMLElement) - 1]?.focus();
     });
     await page.keyboard.press('Tab');
     await expect(select).toBeFocused();
