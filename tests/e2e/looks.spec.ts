@@ -207,26 +207,24 @@ test("the search field's Cancel has its capitals at the capsule's centre, level 
 /** Whether a tap 21 px from the middle of `locator` (up, down, left, right) still lands on it. */
 async function missedTaps(page: Page, locator: Locator): Promise<string[]> {
   await locator.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const box = (await locator.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const points: [string, number, number][] = [
-    ['up', x, y - 21],
-    ['down', x, y + 21],
-    ['left', x - 21, y],
-    ['right', x + 21, y],
-  ];
-  const missed: string[] = [];
-  for (const [name, px, py] of points) {
-    const hit = await locator.evaluate(
-      (el, [px, py]) => {
-        const at = document.elementFromPoint(px!, py!);
-        return at !== null && (el === at || el.contains(at));
-      },
-      [px, py],
-    );
-    if (!hit) missed.push(name);
-  }
-  return missed;
+  // The box and the hits are read in one go: a screen still settling (a picture loading above) would
+  // otherwise move the control between the two.
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const points: [string, number, number][] = [
+      ['up', x, y - 21],
+      ['down', x, y + 21],
+      ['left', x - 21, y],
+      ['right', x + 21, y],
+    ];
+    return points
+      .filter(([, px, py]) => {
+        const at = document.elementFromPoint(px, py);
+        return at === null || !(el === at || el.contains(at));
+      })
+      .map(([name]) => name);
+  });
 }
 
 /** The RGB colours of the page's pixels inside `box`, read from a screenshot by the page's own canvas. */
@@ -249,19 +247,30 @@ async function pixels(
 }
 
 test.describe('navbar titles', () => {
-  for (const [locale, width] of [
-    ['en-GB', 390],
-    ['de-DE', 390],
-    ['de-DE', 320],
+  // The perfume screen's bar holds three icons, a sub-screen's two; the perfume screen shows its title
+  // once the page is scrolled.
+  for (const [locale, width, path] of [
+    ['en-GB', 390, '/p-statements/1'],
+    ['de-DE', 390, '/p-statements/1'],
+    ['de-DE', 320, '/p-statements/1'],
+    ['en-GB', 390, '/p/1'],
+    ['en-GB', 320, '/p/1'],
+    ['de-DE', 320, '/p/1'],
   ] as const) {
-    test.describe(`${locale} at ${width} px`, () => {
+    test.describe(`${locale} at ${width} px, ${path}`, () => {
       test.use({ locale, viewport: { width, height: 640 } });
 
       test('a perfume name shows whole, on two lines where one is too narrow', async ({ page }) => {
         await openApp(page, '/p/1');
-        await navigate(page, '/p-statements/1');
+        if (path === '/p/1') {
+          await expect(page.locator('.page-current .perfume-heart')).toBeVisible();
+          await page.locator('.page-current .page-content').evaluate((el) => el.scrollTo(0, 600));
+        } else {
+          await navigate(page, path);
+        }
         const title = page.locator('.page-current .navbar .title');
         await expect(title).toHaveText('Bright Reverie');
+        await expect(title).toHaveCSS('opacity', '1');
         const fits = await title.evaluate((el) => ({
           width: el.getBoundingClientRect().width,
           across: el.scrollWidth <= el.clientWidth,
@@ -392,17 +401,36 @@ test.describe('German on a 320 px phone, whole screens', () => {
       .locator('.page-current .prices-chips .chip')
       .evaluateAll((chips) => chips.filter((c) => c.getBoundingClientRect().right > 320).length);
     expect(offRight, 'sort and size chips off the screen').toBe(0);
+    // An offer's picture stands beside the start of its name, and the price under the name at its start.
+    const offer = page.locator('.page-current .prices-list .offer').first();
+    const [picture, name, price] = await Promise.all(
+      ['.offer-picture', '.offer-name', '.offer-price'].map(
+        async (s) => (await offer.locator(s).boundingBox())!,
+      ),
+    );
+    expect(Math.abs(picture!.y - name!.y), 'picture beside the name').toBeLessThanOrEqual(12);
+    expect(Math.abs(price!.x - name!.x), 'price under the name').toBeLessThanOrEqual(1);
   });
 });
 
-test('small controls take taps over 44 x 44 px: sort, size, gender and period chips, Skip, Reset, the account link', async ({
+test("small controls take taps over 44 x 44 px: the search field's clear mark, sort, size, gender and period chips, Skip, Reset, the account link", async ({
   page,
 }) => {
   const expectTappable = async (locator: Locator, name: string): Promise<void> => {
     await expect(locator).toBeVisible();
     expect(await missedTaps(page, locator), name).toEqual([]);
   };
-  await openApp(page, '/p/1');
+  await openApp(page);
+  const search = page.locator('.page-current .home-search input');
+  await search.tap();
+  await search.fill('lun');
+  const clear = page.locator('.page-current .home-search .input-clear-button');
+  await expect(clear).toHaveCSS('opacity', '1');
+  await expectTappable(clear, 'clear mark');
+  await clear.tap();
+  await expect(search).toHaveValue('');
+  await page.locator('.page-current .home-search .searchbar-disable-button').tap();
+  await navigate(page, '/p/1');
   await navigate(page, '/p-prices/1');
   await expectTappable(page.locator('.page-current .prices-chips .chip').first(), 'sort chip');
   await expectTappable(page.locator('.page-current .prices-chips .chip').last(), 'size chip');
