@@ -268,7 +268,8 @@ export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): Vie
         { class: 'left' },
         h(
           'a',
-          { href: '#', class: 'link back' },
+          // Named by its label too: a narrow bar shows only the chevron.
+          { href: '#', class: 'link back', 'aria-label': t('back') },
           h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
           h('span', null, t('back')),
         ),
