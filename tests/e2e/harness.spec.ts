@@ -12,6 +12,7 @@ import {
   matchesApiPath,
   openApp,
   test,
+  pageErrorFailure,
   uncaughtErrors,
   type ApiFailure,
 } from './helpers';
@@ -307,14 +308,22 @@ test.describe('page checks', () => {
     await expectNoSeriousA11y(page, 'a named picture');
   });
 
-  test('an uncaught error in the page fails the test', async ({ page }) => {
-    test.fail();
-    await page.goto('/');
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('thrown by the page');
+  test.describe(() => {
+    // The failure is read here instead of failing this test, so that a passing run shows no failure.
+    test.use({ failOnPageError: false });
+
+    test('an uncaught error in the page fails the test', async ({ page }) => {
+      await page.goto('/');
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown by the page');
+        });
       });
+      await expect.poll(() => uncaughtErrors(page).length).toBe(1);
+      expect(pageErrorFailure(uncaughtErrors(page))?.message).toMatch(
+        /^The page threw 1 uncaught error\(s\):\n(Error: )?thrown by the page/,
+      );
+      expect(pageErrorFailure([])).toBeNull();
     });
-    await expect.poll(() => uncaughtErrors(page).length).toBe(1);
   });
 });

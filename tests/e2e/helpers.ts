@@ -140,6 +140,14 @@ export function uncaughtErrors(page: Page): Error[] {
   return pageErrors.get(page) ?? [];
 }
 
+/** What a test ends with when its page threw: null when it did not. */
+export function pageErrorFailure(errors: readonly Error[]): Error | null {
+  if (errors.length === 0) return null;
+  return new Error(
+    `The page threw ${errors.length} uncaught error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`,
+  );
+}
+
 export const test = base.extend<
   { servers: FileServers; api: ApiInfo; bridge: Bridge; failOnPageError: boolean },
   { serverPool: FileServerPool }
@@ -179,11 +187,8 @@ export const test = base.extend<
     pageErrors.set(page, errors);
     page.on('pageerror', (error) => errors.push(error));
     await use(page);
-    if (failOnPageError && errors.length > 0) {
-      throw new Error(
-        `The page threw ${errors.length} uncaught error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`,
-      );
-    }
+    const failure = failOnPageError ? pageErrorFailure(errors) : null;
+    if (failure) throw failure;
   },
 });
 
