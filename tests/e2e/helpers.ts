@@ -250,8 +250,8 @@ export async function setDark(page: Page, dark: boolean): Promise<void> {
 /** Fails on any serious or critical axe-core finding; `context` names the screen in the message. */
 export async function expectNoSeriousA11y(page: Page, context: string): Promise<void> {
   // Colours read in the middle of a transition (a sheet sliding in, a backdrop fading) are neither the
-  // ones before nor after it: the check waits for the finite animations running now, at most 2 s of
-  // the test's own time (the page's timers may be a paused clock).
+  // ones before nor after it: the check waits for the finite animations running now, at most 10 s of
+  // the test's own time (the page's timers may be a paused clock), which leaves a busy machine room.
   await Promise.race([
     page
       .evaluate(() =>
@@ -263,7 +263,7 @@ export async function expectNoSeriousA11y(page: Page, context: string): Promise<
         ),
       )
       .catch(() => undefined),
-    new Promise((done) => setTimeout(done, 2000)),
+    new Promise((done) => setTimeout(done, 10_000)),
   ]);
   const results = await new AxeBuilder({ page })
     // The router keeps the neighbouring pages in the document during and after a transition, moved off
@@ -479,4 +479,81 @@ export async function signInAsDemo(page: Page, password: string): Promise<void> 
   await login.locator('input[name="password"]').fill(password);
   await login.getByRole('button', { name: 'Log in' }).tap();
   await waitForScreen(page, '/account_collection/');
+}
+
+/**
+ * Resolves once the page has run the tasks queued before this call: two hops through a message channel,
+ * which the page clock does not hold (timers and frames may be a paused clock). A "nothing more happens"
+ * check reads after this, once the event it waits for has reached the page.
+ */
+export async function pageTasksRun(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let hop = 0; hop < 2; hop++) {
+      await new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+}
+
+/** Resolves when `request` has finished or failed in the page (or the page has closed). */
+export function requestEnded(page: Page, request: Request): Promise<void> {
+  const mine = { predicate: (r: Request) => r === request, timeout: 0 };
+  const quiet = (): undefined => undefined;
+  return Promise.race([
+    page.waitForEvent('requestfinished', mine).then(quiet, quiet),
+    page.waitForEvent('requestfailed', mine).then(quiet, quiet),
+  ]);
+}
+
+export interface HeldAnswers {
+  /** Matching requests held so far. */
+  readonly count: number;
+  /**
+   * Lets the held answers (and every later one) through, waits until each has reached the page and the
+   * page has run what it queued for them, and removes the hold.
+   */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the answers to matching API requests until `release()`: a late answer without a guess at how late
+ * is late enough on a busy machine.
+ */
+export async function holdApi(
+  page: Page,
+  pathPattern: ApiPathPattern,
+  options: RouteOptions & { only?: (url: URL) => boolean } = {},
+): Promise<HeldAnswers> {
+  const gates: (() => void)[] = [];
+  const ends: Promise<unknown>[] = [];
+  let open = false;
+  const handler = async (route: Route): Promise<void> => {
+    const request = route.request();
+    const held = !options.only || options.only(new URL(request.url()));
+    if (open || !held || request.method() === 'OPTIONS' || !wants(request, options)) {
+      await route.fallback();
+      return;
+    }
+    ends.push(requestEnded(page, request));
+    await new Promise<void>((done) => gates.push(done));
+    // The page may have closed meanwhile.
+    await route.fallback().catch(() => undefined);
+  };
+  const match = (url: URL): boolean => matchesApiPath(pathPattern, url.href);
+  await page.route(match, handler);
+  return {
+    get count() {
+      return ends.length;
+    },
+    async release() {
+      open = true;
+      for (const gate of gates.splice(0)) gate();
+      await Promise.all(ends);
+      await page.unroute(match, handler);
+      await pageTasksRun(page);
+    },
+  };
 }
