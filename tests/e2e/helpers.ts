@@ -417,6 +417,11 @@ export interface RequestCounter {
   /** Addresses of the counted requests, oldest first. */
   readonly urls: string[];
   reset(): void;
+  /**
+   * Waits until every request counted so far has finished or failed and the page has run what it
+   * queued for their answers.
+   */
+  ended(): Promise<void>;
 }
 
 /** Counts the app's API requests to matching paths from now on (CORS preflights are not requests of the app). */
@@ -426,10 +431,12 @@ export function countApiRequests(
   options: RouteOptions = {},
 ): RequestCounter {
   const urls: string[] = [];
+  const ends: Promise<void>[] = [];
   page.on('request', (request) => {
     if (request.method() === 'OPTIONS' || !matchesApiPath(pathPattern, request.url())) return;
     if (options.method && request.method() !== options.method.toUpperCase()) return;
     urls.push(request.url());
+    ends.push(requestEnded(page, request));
   });
   return {
     get count() {
@@ -438,6 +445,10 @@ export function countApiRequests(
     urls,
     reset() {
       urls.length = 0;
+    },
+    async ended() {
+      await Promise.all(ends);
+      await pageTasksRun(page);
     },
   };
 }
