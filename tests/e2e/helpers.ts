@@ -493,18 +493,23 @@ export async function signInAsDemo(page: Page, password: string): Promise<void> 
 }
 
 /**
- * Resolves once the page has run the tasks queued before this call: two hops through a message channel,
- * which the page clock does not hold (timers and frames may be a paused clock). A "nothing more happens"
- * check reads after this, once the event it waits for has reached the page.
+ * Resolves once the page has run the tasks queued before this call, and those they queued in turn: hops
+ * through a message channel and, unless the page clock holds the timers, through zero-delay timers (the
+ * emulated phone answers by one). A "nothing more happens" check reads after this, once the event it
+ * waits for has reached the page.
  */
 export async function pageTasksRun(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    for (let hop = 0; hop < 2; hop++) {
-      await new Promise<void>((done) => {
+    const message = (): Promise<void> =>
+      new Promise<void>((done) => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => done();
         channel.port2.postMessage(null);
       });
+    const realTimers = /\[native code\]/.test(Function.prototype.toString.call(setTimeout));
+    for (let hop = 0; hop < 3; hop++) {
+      await message();
+      if (realTimers) await new Promise<void>((done) => setTimeout(done, 0));
     }
   });
 }
