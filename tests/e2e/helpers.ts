@@ -514,6 +514,15 @@ export async function pageTasksRun(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the page has drawn two frames and run the tasks queued meanwhile: a scroll's event and
+ * its handlers come with the next frame. Not for a page whose clock is paused (its frames wait for it).
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await pageTasksRun(page);
+}
+
 /** Resolves when `request` has finished or failed in the page (or the page has closed). */
 export function requestEnded(page: Page, request: Request): Promise<void> {
   const mine = { predicate: (r: Request) => r === request, timeout: 0 };
