@@ -436,7 +436,7 @@ test.describe('removal by long press', () => {
     const undo = await failApi(page, 'wardrobe', 'http500', { method: 'POST', times: 1 });
     const removal = page.waitForRequest((r) => r.method() === 'POST' && matchesApiPath('wardrobe', r.url()));
     await sheetButtons.filter({ hasText: 'Delete' }).tap();
-    await requestEnded(page, await removal);
+    await requestEnded(await removal);
     await pageTasksRun(page);
     await expect(tiles(page)).toHaveCount(count);
     await undo();

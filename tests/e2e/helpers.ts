@@ -436,7 +436,7 @@ export function countApiRequests(
     if (request.method() === 'OPTIONS' || !matchesApiPath(pathPattern, request.url())) return;
     if (options.method && request.method() !== options.method.toUpperCase()) return;
     urls.push(request.url());
-    ends.push(requestEnded(page, request));
+    ends.push(requestEnded(request));
   });
   return {
     get count() {
@@ -523,14 +523,10 @@ export async function framesDrawn(page: Page): Promise<void> {
   await pageTasksRun(page);
 }
 
-/** Resolves when `request` has finished or failed in the page (or the page has closed). */
-export function requestEnded(page: Page, request: Request): Promise<void> {
-  const mine = { predicate: (r: Request) => r === request, timeout: 0 };
-  const quiet = (): undefined => undefined;
-  return Promise.race([
-    page.waitForEvent('requestfinished', mine).then(quiet, quiet),
-    page.waitForEvent('requestfailed', mine).then(quiet, quiet),
-  ]);
+/** Resolves when `request` has finished or failed (or the page has closed). */
+export async function requestEnded(request: Request): Promise<void> {
+  const response = await request.response().catch(() => null);
+  if (response) await response.finished().catch(() => undefined);
 }
 
 export interface HeldAnswers {
@@ -562,7 +558,7 @@ export async function holdApi(
       await route.fallback();
       return;
     }
-    ends.push(requestEnded(page, request));
+    ends.push(requestEnded(request));
     await new Promise<void>((done) => gates.push(done));
     // The page may have closed meanwhile.
     await route.fallback().catch(() => undefined);
