@@ -180,11 +180,12 @@ test('an older answer that arrives after a newer one does not replace the newer 
     (filter) => (filter === 'ros' ? 1500 : 0),
   );
   await openApp(page);
+  const searches = countApiRequests(page, 'search');
   await searchFor(page, 'ros');
   await searchFor(page, 'rose');
   await expect(rows(page)).toHaveText([/Result for rose/]);
-  // The late answer for "ros" has arrived by now and was dropped.
-  await page.waitForTimeout(1800);
+  // The late answer for "ros" comes in and is dropped.
+  await searches.ended();
   await expect(rows(page)).toHaveText([/Result for rose/]);
 });
 
@@ -195,9 +196,11 @@ test('cancel during a search under way leaves no results behind when its answer 
     () => 800,
   );
   await openApp(page);
+  const searches = countApiRequests(page, 'search');
   await searchFor(page, 'amber');
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.waitForTimeout(1200);
+  await expect.poll(() => searches.count).toBe(1);
+  await searches.ended();
   await expect(page.locator('.home-search-results')).toBeHidden();
   await expect(rows(page)).toHaveCount(0);
 });
