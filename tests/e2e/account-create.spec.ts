@@ -9,6 +9,7 @@ import {
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   uncaughtErrors,
@@ -434,7 +435,8 @@ test.describe('activation', () => {
     await waitForScreen(page, '/account_collection/');
     const confirmed = polls.length;
     await page.clock.runFor(25_000);
-    await page.waitForLoadState('networkidle');
+    // A poll would be sent by a timer that has run by now.
+    await pageTasksRun(page);
     expect(polls.length).toBe(confirmed);
   });
 
@@ -474,10 +476,9 @@ test.describe('activation', () => {
       const before = checks.count;
       await page.clock.runFor(2500);
       await expect.poll(() => checks.count, a.name).toBeGreaterThan(before);
-      await page.waitForLoadState('networkidle');
+      await checks.ended();
       await undo();
     }
-    await page.waitForLoadState('networkidle');
     expect(logins.count).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('user_id_activate'))).toBe('4242');
     expect(uncaughtErrors(page)).toEqual([]);

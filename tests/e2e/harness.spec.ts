@@ -11,8 +11,8 @@ import {
   FileServerPool,
   matchesApiPath,
   openApp,
-  test,
   pageErrorFailure,
+  test,
   uncaughtErrors,
   type ApiFailure,
 } from './helpers';
@@ -254,8 +254,9 @@ test.describe('request interception', () => {
   });
 
   test('answers with each kind of failure once, then lets the server answer', async ({ page, api }) => {
+    const startUp = countApiRequests(page, /.*/);
     await openApp(page);
-    await page.waitForLoadState('networkidle');
+    await startUp.ended();
     const url = `${api.url}/app/v1/home?app_version=5.09`;
     const cases: [ApiFailure, number, (text: string) => void][] = [
       ['http500', 500, () => undefined],
@@ -283,9 +284,10 @@ test.describe('request interception', () => {
   });
 
   test('counts the app’s requests, not the preflights and not other paths', async ({ page, api }) => {
+    const startUp = countApiRequests(page, /.*/);
     await openApp(page);
     // The app's own start-up requests are not part of this count.
-    await page.waitForLoadState('networkidle');
+    await startUp.ended();
     const home = countApiRequests(page, 'home');
     await fetchFromApp(page, `${api.url}/app/v1/home?app_version=5.09`, api.key);
     await fetchFromApp(page, `${api.url}/app/v1/home?app_version=5.09`, api.key);
