@@ -3,7 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 import {
   countApiRequests,
-  delayApi,
+  holdApi,
   expect,
   expectNoSeriousA11y,
   failApi,
@@ -14,6 +14,7 @@ import {
   test,
   uncaughtErrors,
   waitForScreen,
+  waitForScreenOnClock,
   type ApiFailure,
   type JsonValue,
 } from './helpers';
@@ -176,14 +177,15 @@ test.describe('create screen', () => {
     await fillForm(page, newMember('refused'));
     // The server refuses a repeated password that differs.
     await createScreen(page).getByLabel('Repeat password').fill('something else');
-    // A slow server: the preloader shows and the button is gone while the registration is on its way.
-    await delayApi(page, 'account', 1500, { method: 'POST' });
+    // The preloader shows and the button is gone while the registration is on its way.
+    const answer = await holdApi(page, 'account', { method: 'POST' });
     const sent = nextRegistration(page);
     await submit(page);
     await sent;
     const screen = createScreen(page);
     await expect(page.locator('.preloader-modal')).toBeVisible();
     await expect(screen.locator('.register-submit')).toBeHidden();
+    await answer.release();
     const repeat = screen.getByLabel('Repeat password');
     await expect(repeat).toBeFocused();
     await expect(repeat).toHaveAttribute('aria-invalid', 'true');
@@ -415,14 +417,22 @@ test.describe('activation', () => {
     });
     await submit(page);
     await waitForScreen(page, '/account_activate/');
+    // The polls are counted on a paused clock: a running one would add the real seconds of a busy machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(5000);
     await activateScreen(page).locator('.app-tab-home').tap();
-    await waitForScreen(page, '/');
+    await waitForScreenOnClock(page, '/');
     // Coming back does not start a second poll.
-    await navigate(page, '/account_activate/');
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { navigate(url: string, o: { animate: boolean }): void } };
+      };
+      view.f7View.router.navigate('/account_activate/', { animate: false });
+    });
+    await waitForScreenOnClock(page, '/account_activate/');
     await page.clock.runFor(15_000);
     await expect.poll(() => polls.length).toBeGreaterThanOrEqual(8);
-    // 20 s of app time, a little more of real time while screens change.
+    // 20 s of app time and the steps taken while screens change.
     expect(polls.length).toBeLessThanOrEqual(9);
     const id = await page.evaluate(() => localStorage.getItem('user_id_activate'));
     expect(new Set(polls)).toEqual(new Set([`action=activation_check&id=${id}`]));
@@ -432,7 +442,7 @@ test.describe('activation', () => {
       .find((m) => m?.[1] === member.u)?.[2];
     expect((await page.request.get(link!)).ok()).toBe(true);
     await page.clock.runFor(2500);
-    await waitForScreen(page, '/account_collection/');
+    await waitForScreenOnClock(page, '/account_collection/');
     const confirmed = polls.length;
     await page.clock.runFor(25_000);
     // A poll would be sent by a timer that has run by now.

@@ -217,6 +217,19 @@ export async function waitForScreen(page: Page, path: string): Promise<void> {
   }, normalisePath(path));
 }
 
+/**
+ * Waits for the screen of `path` while moving a paused page clock on in steps of 100 ms: transitions and
+ * loaders run on timers and frames, which a paused clock holds.
+ */
+export async function waitForScreenOnClock(page: Page, path: string): Promise<void> {
+  let done = false;
+  const arrived = waitForScreen(page, path).then(() => {
+    done = true;
+  });
+  for (let i = 0; i < 100 && !done; i++) await page.clock.runFor(100);
+  await arrived;
+}
+
 /** Navigates the app's main view, as a tap on a link inside the app would. */
 export async function navigate(page: Page, path: string, options: { animate?: boolean } = {}): Promise<void> {
   await page.evaluate(
