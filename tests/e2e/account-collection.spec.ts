@@ -69,14 +69,18 @@ async function editCollections(page: Page): Promise<void> {
   await expect(panel(page).locator('.collection-custom-list')).toHaveClass(/edit-mode-active/);
 }
 
+/** Opens the panel and waits for its slide to end, so that taps land where its rows stay. */
 async function openPanel(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Show collections' }).tap();
   await expect(panel(page)).toHaveClass(/panel-in/);
+  await expect.poll(() => panel(page).evaluate((el) => el.getAnimations().length)).toBe(0);
 }
 
+/** Closes the panel and waits until it has closed: the screen leaves edit mode only then. */
 async function closePanel(page: Page): Promise<void> {
   await page.locator('.page-current > .panel-backdrop').tap({ position: { x: 20, y: 400 } });
   await expect(panel(page)).not.toHaveClass(/panel-in/);
+  await expect(screen(page)).not.toHaveClass(/with-panel-closing/);
 }
 
 async function touch(page: Page, target: Locator): Promise<{ x: number; y: number }> {
@@ -848,6 +852,7 @@ test('opening and closing the panel and the editor leaves nothing behind', async
     await sheet(page).getByRole('button', { name: 'Done' }).tap();
     await expect(page.locator('.sheet-modal')).toHaveCount(0);
     await panel(page).locator('.collection-edit-switch').tap();
+    await expect(panel(page).locator('.collection-custom-list')).not.toHaveClass(/edit-mode-active/);
     await closePanel(page);
   }
   expect(await held()).toEqual(start);

@@ -9,8 +9,10 @@ import {
   expectNoSeriousA11y,
   failApi,
   FileServerPool,
+  holdApi,
   matchesApiPath,
   openApp,
+  pageTasksRun,
   pageErrorFailure,
   test,
   uncaughtErrors,
@@ -281,6 +283,37 @@ test.describe('request interception', () => {
       expect(JSON.parse(real.text)).toEqual(expect.any(Object));
       await undo();
     }
+  });
+
+  test('holds an answer until released; the release returns once the page has taken the answer in', async ({
+    page,
+    api,
+  }) => {
+    await openApp(page);
+    const held = await holdApi(page, 'home', {
+      only: (url) => url.searchParams.get('app_version') === 'held',
+    });
+    await page.evaluate(
+      ({ url, key }) => {
+        const flags = document.documentElement.dataset;
+        const headers = { Authorization: `Bearer ${key}`, 'X-Language': 'en' };
+        // The held request first, then one that is not held: its answer comes while the first waits.
+        void fetch(`${url}?app_version=held`, { headers })
+          .then((r) => r.json())
+          .then(() => (flags.testHeld = 'answered'));
+        void fetch(`${url}?app_version=5.09`, { headers })
+          .then((r) => r.json())
+          .then(() => (flags.testOther = 'answered'));
+      },
+      { url: `${api.url}/app/v1/home`, key: api.key },
+    );
+    await expect.poll(() => held.count).toBe(1);
+    await expect(page.locator('html[data-test-other="answered"]')).toHaveCount(1);
+    await pageTasksRun(page);
+    await expect(page.locator('html[data-test-held]')).toHaveCount(0);
+    await held.release();
+    // No waiting here: the answer and what the page did with it are in by the time release returns.
+    expect(await page.evaluate(() => document.documentElement.dataset.testHeld)).toBe('answered');
   });
 
   test('counts the app’s requests, not the preflights and not other paths', async ({ page, api }) => {
