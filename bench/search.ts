@@ -6,6 +6,7 @@
 //   main-thread task while it opens and is scrolled to its end.
 import type { Page, Route } from '@playwright/test';
 import { launchBrowser, median, newPhonePage, round, startDemo, type BenchReport } from './lib/index';
+import { DEMO_IDS } from '../server/testing';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
 
@@ -55,15 +56,21 @@ function countRequests(page: Page, path: string): () => number {
   return () => count;
 }
 
-/** Eight letters that start a word of a perfume name in the demo catalogue. */
+/**
+ * Eight letters that start a word of a perfume name in the demo catalogue, from the big brand's list,
+ * which is the same at every catalogue size and on every day (the home screen's list follows the year).
+ */
 async function eightLetters(apiUrl: string, apiKey: string): Promise<string> {
   const headers = { Authorization: `Bearer ${apiKey}`, 'X-Language': 'en' };
-  const home = (await (await fetch(`${apiUrl}/app/v1/home?app_version=0`, { headers })).json()) as {
-    rows?: { p_name?: string; name?: string }[];
-  };
-  for (const p of home.rows ?? []) {
-    const word = `${p.p_name || p.name || ''}`.split(/\s+/).find((w) => /^\p{L}{8,}$/u.test(w));
-    if (word) return word.slice(0, 8).toLowerCase();
+  for (let page = 1; page <= 12; page++) {
+    const query = `b_id=${DEMO_IDS.bigBrandId}&g_f=1&g_m=1&g_u=1&per_page=100&page=${page}`;
+    const brand = (await (await fetch(`${apiUrl}/app/v1/brand_details?${query}`, { headers })).json()) as {
+      p?: { rows?: { p_name?: string }[] };
+    };
+    for (const p of brand.p?.rows ?? []) {
+      const word = `${p.p_name ?? ''}`.split(/\s+/).find((w) => /^\p{L}{8,}$/u.test(w));
+      if (word) return word.slice(0, 8).toLowerCase();
+    }
   }
   throw new Error('No perfume name in the demo catalogue has a word of eight letters');
 }

@@ -31,10 +31,14 @@ export function startChunkGroups(bootModule: string, startModule: string): Rolld
   };
   return [
     {
+      // A name given as a function leaves the group without a label of its own in the bundler's timing
+      // report, which the bundler warns about on every build.
+      debugName: 'boot',
       name: (id, ctx) => (closure(bootModule, ctx).has(id) ? 'boot' : null),
       priority: 2,
     },
     {
+      debugName: 'start',
       name: (id, ctx) => (closure(startModule, ctx).has(id) ? 'start' : null),
       priority: 1,
     },

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import { DEFAULT_API_KEY, DEFAULT_API_PORT, DEFAULT_APP_PORT } from '../config/defaults';
 import { startServer } from '../server/index';
-import { demoCredentials, demoPassword } from '../server/demo-users';
+import { demoAccountLines, demoPassword } from '../server/demo-users';
 import { phoneBridge } from '../tests/e2e/fixtures/bridge';
 import { checkPortsFree } from './ports';
 import { portSetting } from './static-server';
@@ -83,9 +83,7 @@ async function main(): Promise<void> {
   console.log(`  With the phone bridge:   http://${host}:${appPort}/?bridge=1`);
   console.log(`  Demo API:                ${api.url}/app/v1/`);
   console.log('  Demo accounts:');
-  for (const account of demoCredentials()) {
-    console.log(`    ${account.username.padEnd(8)} password ${account.password}  ${account.about}`);
-  }
+  for (const line of demoAccountLines()) console.log(line);
 
   const stop = (): void => {
     void Promise.allSettled([vite.close(), api.close()]).then(() => process.exit(0));

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { DEFAULT_API_KEY, DEFAULT_API_PORT, DEFAULT_APP_PORT } from '../config/defaults';
 import { startServer } from '../server/index';
-import { demoCredentials, demoPassword } from '../server/demo-users';
+import { demoAccountLines, demoPassword } from '../server/demo-users';
 import { checkPortsFree } from './ports';
 import { portSetting, startStaticServer } from './static-server';
 
@@ -48,9 +48,7 @@ async function main(): Promise<void> {
   console.log(`  Demo API:   ${api.url}/app/v1/`);
   console.log('');
   console.log('  Demo accounts:');
-  for (const account of demoCredentials()) {
-    console.log(`    ${account.username.padEnd(8)} password ${account.password}  ${account.about}`);
-  }
+  for (const line of demoAccountLines()) console.log(line);
   console.log('');
   console.log('  Press Ctrl+C to stop.');
 

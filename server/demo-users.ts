@@ -39,7 +39,7 @@ export const DEMO_USERS = [
     nick: 'collector',
     email: 'collector@aromelo.example',
     state: 'active',
-    about: 'a collection of 1,200 perfumes, custom collections and over 1,000 wears',
+    about: 'a collection of 1,200 perfumes, custom collections and about 1,500 wears',
   },
 ] as const;
 
@@ -52,4 +52,11 @@ export function demoCredentials(
   password = demoPassword(),
 ): { username: string; password: string; about: string }[] {
   return DEMO_USERS.map((u) => ({ username: u.nick, password, about: u.about }));
+}
+
+/** The demo accounts as the start-up scripts print them, one a line, their columns aligned. */
+export function demoAccountLines(password = demoPassword(), indent = '    '): string[] {
+  const accounts = demoCredentials(password);
+  const width = Math.max(...accounts.map((a) => a.username.length));
+  return accounts.map((a) => `${indent}${a.username.padEnd(width)}  password ${a.password}  ${a.about}`);
 }

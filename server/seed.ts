@@ -28,7 +28,7 @@ import { hashSeed, makeRng, type Rng } from './prng';
 import { REVIEW_TITLES, STATEMENT_TEMPLATES } from './texts';
 
 /** Bump when the generated content changes, so cached seed databases are rebuilt. */
-export const GENERATOR_VERSION = 5;
+export const GENERATOR_VERSION = 6;
 const SEED = 20240917;
 export const BRAND_COUNT = 320;
 /** Catalogue size unless the setting AROMELO_DEMO_PERFUMES asks for another. */
@@ -52,8 +52,16 @@ export function perfumeCountSetting(value = process.env.AROMELO_DEMO_PERFUMES): 
     );
   return n;
 }
-/** Fixed "now" of the generated history, so the data do not depend on the day of generation. */
-export const SEED_NOW = Date.UTC(2026, 0, 15) / 1000;
+const DAY_SECONDS = 86_400;
+
+/**
+ * "Now" of the generated history, in seconds: the start of the UTC day of `at`. The history ends on the
+ * day the database is made, so the demo members' current wear and latest records are recent whatever
+ * the date, and a database made twice on one day is the same.
+ */
+export function seedNow(at: number = Date.now()): number {
+  return Math.floor(at / 1000 / DAY_SECONDS) * DAY_SECONDS;
+}
 export const FIRST_PERIOD_YEAR = 2012;
 
 export function slugify(text: string): string {
@@ -125,14 +133,20 @@ export interface PerfumeGen {
 
 export function generate(
   db: DB,
-  opts: { demoPassword: string; log?: (line: string) => void; perfumes?: number },
+  opts: {
+    demoPassword: string;
+    log?: (line: string) => void;
+    perfumes?: number;
+    /** End of the generated history in seconds (`seedNow`); today's by default. */
+    now?: number;
+  },
 ): void {
   const perfumeCount = opts.perfumes ?? PERFUME_COUNT;
   if (perfumeCount < MIN_PERFUME_COUNT || perfumeCount > MAX_PERFUME_COUNT)
     throw new Error(`The demo catalogue holds ${MIN_PERFUME_COUNT} to ${MAX_PERFUME_COUNT} perfumes`);
   db.exec(SCHEMA);
-  const now = SEED_NOW;
-  const currentYear = new Date().getUTCFullYear();
+  const now = opts.now ?? seedNow();
+  const currentYear = new Date(now * 1000).getUTCFullYear();
   const ins = {
     setting: db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)'),
     brand: db.prepare(
@@ -169,6 +183,7 @@ export function generate(
 
   const run = db.transaction(() => {
     ins.setting.run('generator_version', String(GENERATOR_VERSION));
+    ins.setting.run('seed_now', String(now));
     ins.setting.run('current_app_version', '5.09');
     ins.setting.run('min_app_version', '5.00');
     ins.setting.run('secret', randomBytes(32).toString('hex'));
@@ -222,7 +237,7 @@ export function generate(
         }
         usedNames.add(name);
         const gender = r.chance(0.42) ? GENDERS[0] : r.chance(0.6) ? GENDERS[1] : GENDERS[2];
-        const year = r.chance(0.03) ? 0 : Math.min(currentYear, Math.round(2026 - 40 * r.next() ** 1.8));
+        const year = r.chance(0.03) ? 0 : Math.round(currentYear - 40 * r.next() ** 1.8);
         const concentration = r.chance(0.06) ? '' : r.pick(CONCENTRATIONS);
         // Popularity: a few very popular perfumes, a long tail, some never rated.
         const votes = r.chance(0.08) ? 0 : Math.max(1, Math.floor(4000 * r.next() ** 4));
@@ -304,7 +319,8 @@ export function generate(
         const pron = r.chance(0.1) ? `perfume-${id}` : '';
         const extraPics = picName && r.chance(0.15) ? r.int(1, 5) : 0;
         const locked = r.chance(0.012) || id === 7;
-        const createdAt = now - Math.floor(r.next() * 86400 * 365 * (year ? Math.max(1, 2026 - year) : 10));
+        const createdAt =
+          now - Math.floor(r.next() * 86400 * 365 * (year ? Math.max(1, currentYear - year) : 10));
         ins.perfume.run(
           id,
           brand.id,

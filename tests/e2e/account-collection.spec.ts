@@ -8,9 +8,12 @@ import {
   expect,
   expectNoSeriousA11y,
   failApi,
+  holdApi,
   matchesApiPath,
   navigate,
   openApp,
+  pageTasksRun,
+  requestEnded,
   setDark,
   test,
   uncaughtErrors,
@@ -60,14 +63,24 @@ async function router(page: Page, how: 'back' | 'home-only'): Promise<void> {
   }, how);
 }
 
+/** Switches the panel to its edit mode: a row tapped before it has switched would open its collection. */
+async function editCollections(page: Page): Promise<void> {
+  await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+  await expect(panel(page).locator('.collection-custom-list')).toHaveClass(/edit-mode-active/);
+}
+
+/** Opens the panel and waits for its slide to end, so that taps land where its rows stay. */
 async function openPanel(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Show collections' }).tap();
   await expect(panel(page)).toHaveClass(/panel-in/);
+  await expect.poll(() => panel(page).evaluate((el) => el.getAnimations().length)).toBe(0);
 }
 
+/** Closes the panel and waits until it has closed: the screen leaves edit mode only then. */
 async function closePanel(page: Page): Promise<void> {
   await page.locator('.page-current > .panel-backdrop').tap({ position: { x: 20, y: 400 } });
   await expect(panel(page)).not.toHaveClass(/panel-in/);
+  await expect(screen(page)).not.toHaveClass(/with-panel-closing/);
 }
 
 async function touch(page: Page, target: Locator): Promise<{ x: number; y: number }> {
@@ -76,12 +89,17 @@ async function touch(page: Page, target: Locator): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A real long press: a touch held past the framework's tap-hold delay. */
+/** A real long press: a touch held until the framework has taken it as a tap-hold. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   const point = await touch(page, target);
+  await page.evaluate(() => {
+    const flags = document.documentElement.dataset;
+    delete flags.testTapHeld;
+    document.addEventListener('taphold', () => (flags.testTapHeld = '1'), { once: true, capture: true });
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(900);
+  await expect(page.locator('html[data-test-tap-held]')).toHaveCount(1);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -132,9 +150,9 @@ async function answerApi(
   return () => page.unroute(match, handler);
 }
 
-/** The accessibility check once taps and transitions have ended (a tapped link is dimmed for a moment). */
+/** The accessibility check once taps have ended (a tapped link is dimmed while it is active). */
 async function checkA11y(page: Page, context: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await expect(page.locator('.active-state')).toHaveCount(0);
   await expectNoSeriousA11y(page, context);
 }
 
@@ -207,7 +225,7 @@ test.describe('collection screen', () => {
     // Handles show only while dragging is enabled.
     await expect(customRows(page).first().locator('.sortable-handler')).toBeHidden();
 
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     await expect(panel(page).locator('.collection-panel-header')).toHaveClass(/edit-mode/);
     await expect(panel(page).locator('.collection-custom-list')).toHaveClass(/edit-mode-active/);
     await expect(panel(page).locator('.collection-custom-list')).toHaveClass(/sortable-enabled/);
@@ -234,7 +252,7 @@ test.describe('collection screen', () => {
   }) => {
     await signIn(page);
     await openPanel(page);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     const names = () => customRows(page).locator('.collection-row-name').allTextContents();
     const before = await names();
     expect(before.length).toBeGreaterThan(2);
@@ -284,7 +302,7 @@ test.describe('collection screen', () => {
   test('reordering refused or failed: the server order comes back', async ({ page }) => {
     await signIn(page);
     await openPanel(page);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     const names = () => customRows(page).locator('.collection-row-name').allTextContents();
     const before = await names();
     for (const kind of ['http500', 'network', { status: 'error' }] as const) {
@@ -317,11 +335,11 @@ test.describe('collection search', () => {
     page.on('request', (r) => {
       if (r.method() === 'GET' && matchesApiPath('search', r.url())) sent.push(r.headers());
     });
+    // One letter sends nothing: a search for it would go out before the one for two letters.
     await input.pressSequentially('a');
-    await page.waitForTimeout(200);
-    expect(searches.count).toBe(0);
     await input.pressSequentially('m');
     await expect.poll(() => searches.count).toBe(1);
+    expect(new URL(searches.urls[0]!).searchParams.get('filter')).toBe('am');
     expect(sent[0]!.authorization).not.toContain('demo-key');
     expect(sent[0]!['content-type']).toBe('application/json');
     const results = screen(page).locator('.collection-search-list .collection-result');
@@ -381,18 +399,13 @@ test.describe('collection search', () => {
       },
       { delayMs: 0 },
     );
-    await page.route(
-      (url) => matchesApiPath('search', url.href) && url.searchParams.get('filter') === 'xy',
-      async (route) => {
-        await new Promise((done) => setTimeout(done, 1500));
-        await route.fallback();
-      },
-    );
+    const older = await holdApi(page, 'search', { only: (url) => url.searchParams.get('filter') === 'xy' });
     await input.pressSequentially('xy');
+    await expect.poll(() => older.count).toBe(1);
     await input.pressSequentially('z');
     const titles = screen(page).locator('.collection-search-list .perfume-row-title');
     await expect(titles).toHaveText(['New answer']);
-    await page.waitForTimeout(1800);
+    await older.release();
     await expect(titles).toHaveText(['New answer']);
 
     await page.unrouteAll({ behavior: 'wait' });
@@ -425,8 +438,10 @@ test.describe('removal by long press', () => {
     // A refused removal changes nothing.
     await longPress(page, first);
     const undo = await failApi(page, 'wardrobe', 'http500', { method: 'POST', times: 1 });
+    const removal = page.waitForRequest((r) => r.method() === 'POST' && matchesApiPath('wardrobe', r.url()));
     await sheetButtons.filter({ hasText: 'Delete' }).tap();
-    await page.waitForTimeout(300);
+    await requestEnded(await removal);
+    await pageTasksRun(page);
     await expect(tiles(page)).toHaveCount(count);
     await undo();
     await expect(page.locator('.actions-modal')).toHaveCount(0);
@@ -475,9 +490,10 @@ test.describe('collection editor', () => {
     await field.fill('  <b>New</b> one  ');
     await field.press('Enter');
     await page.keyboard.press('Enter');
+    // A second creation would be sent by the second Enter, before the page runs the tasks queued after it.
+    await pageTasksRun(page);
     await expect(dialog(page)).toHaveCount(0);
     await expect(screen(page).locator('.collection-header-name')).toHaveText('<b>New</b> one');
-    await page.waitForTimeout(300);
     expect(creations).toHaveLength(1);
     expect(new URLSearchParams(creations[0]).get('name')).toBe('<b>New</b> one');
     await expect(screen(page).locator('.collection-empty')).toHaveText('This collection is empty.');
@@ -489,15 +505,19 @@ test.describe('collection editor', () => {
     await expectSettled(page);
   });
 
-  test('the sheet: its icons, a pick counted once and sent even when unchanged, rename, delete', async ({
-    page,
-  }) => {
+  /** Signs in and opens the panel in its edit mode; gives the first custom collection's row, name and type. */
+  async function editFirstCustom(page: Page): Promise<{ row: Locator; name: string; type: string }> {
     await signIn(page);
     await openPanel(page);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     const row = customRows(page).first();
     const name = (await row.locator('.collection-row-name').textContent()) ?? '';
     const type = (await row.getAttribute('data-type')) ?? '';
+    return { row, name, type };
+  }
+
+  test('the sheet: its icons, a pick counted once and sent even when unchanged', async ({ page }) => {
+    const { row, name, type } = await editFirstCustom(page);
     await openEditor(page, row);
     await expect(sheet(page)).toBeVisible();
     const icons = sheet(page).getByRole('radio');
@@ -543,7 +563,11 @@ test.describe('collection editor', () => {
     await expect(selected).toHaveCount(1);
     await sheet(page).getByRole('button', { name: 'Done' }).tap();
     await expect(sheet(page)).toHaveCount(0);
+    await expectSettled(page);
+  });
 
+  test('the sheet: rename', async ({ page }) => {
+    const { name, type } = await editFirstCustom(page);
     // Rename: 30 characters can be typed, 26 are refused, a valid name shows in the sheet and the panel.
     await openEditor(page, panel(page).locator(`li[data-type="${type}"]`));
     await sheet(page).locator('.editor-title').tap();
@@ -570,17 +594,24 @@ test.describe('collection editor', () => {
     await dialog(page).locator('input').fill(' ');
     await dialog(page).getByText('OK').tap();
     await expect(dialog(page)).toHaveCount(0);
-
-    // Deleting the collection shown: "have" comes back with the panel still open.
+    await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=1>');
     await sheet(page).getByRole('button', { name: 'Done' }).tap();
     await expect(sheet(page)).toHaveCount(0);
+    await expectSettled(page);
+  });
+
+  test('the sheet: deleting the collection shown brings "have" back with the panel still open', async ({
+    page,
+  }) => {
+    const { name, type } = await editFirstCustom(page);
+    const row = panel(page).locator(`li[data-type="${type}"]`);
     await closePanel(page);
     await openPanel(page);
-    await customRows(page).filter({ hasText: '<img' }).locator('.collection-row-main').tap();
-    await expect(screen(page).locator('.collection-header-name')).toHaveText('<img src=x onerror=1>');
+    await row.locator('.collection-row-main').tap();
+    await expect(screen(page).locator('.collection-header-name')).toHaveText(name);
     await openPanel(page);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
-    await openEditor(page, customRows(page).filter({ hasText: '<img' }));
+    await editCollections(page);
+    await openEditor(page, row);
     await sheet(page).getByRole('button', { name: 'Delete' }).tap();
     await expect(dialog(page)).toContainText('This will remove all perfumes from this collection.');
     await checkA11y(page, 'deletion dialog');
@@ -588,7 +619,7 @@ test.describe('collection editor', () => {
     await expect(toast(page, 'Collection deleted successfully')).toBeVisible();
     await expect(screen(page).locator('.collection-header')).toContainText('I have');
     await expect(panel(page)).toHaveClass(/panel-in/);
-    await expect(customRows(page).filter({ hasText: '<img' })).toHaveCount(0);
+    await expect(row).toHaveCount(0);
     await expectSettled(page);
   });
 
@@ -611,7 +642,7 @@ test.describe('collection editor', () => {
     await expect(toast(page, '<i>Too many</i>')).toBeVisible();
     await expect(page.locator('.toast i')).toHaveCount(0);
 
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     const row = customRows(page).first();
     // Icon change fails with a JSON body: its message.
     await failApi(page, 'wardrobe/custom', { message: 'No icon today' }, { method: 'POST', times: 1 });
@@ -706,7 +737,7 @@ test.describe('bad answers', () => {
     await expect(screen(page).locator('.collection-header-name')).toHaveText('<i>Mine</i>');
 
     // The editor opens on the record's own name, with icon 1 selected for an icon out of range.
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     await customRows(page).locator('.collection-row-main').tap();
     await expect(sheet(page).locator('.editor-title-text')).toHaveText('<img src=x onerror=1>');
     await expect(sheet(page).locator('.editor-icon[aria-checked="true"]')).toHaveAttribute('data-icon', '1');
@@ -733,7 +764,7 @@ test.describe('bad answers', () => {
     const before = await customRows(page).count();
     for (const kind of [401, 403] as const) {
       await answerApi(page, 'wardrobe/custom', () => ({ status: 'error' }), { method: 'GET', status: kind });
-      await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+      await editCollections(page);
       await panel(page).getByRole('button', { name: 'Done' }).first().tap();
       await expect(customRows(page)).toHaveCount(before);
       await page.unrouteAll({ behavior: 'wait' });
@@ -747,26 +778,24 @@ test.describe('bad answers', () => {
   }) => {
     await signIn(page);
     await openPanel(page);
-    await page.route(
-      (url) => matchesApiPath('wardrobe', url.href) && url.searchParams.get('type') === 'had',
-      async (route) => {
-        await new Promise((done) => setTimeout(done, 1500));
-        await route.fallback().catch(() => undefined);
-      },
-    );
+    const had = { only: (url: URL) => url.searchParams.get('type') === 'had' };
+    let late = await holdApi(page, 'wardrobe', had);
     await panel(page).locator('.collection-standard-list li', { hasText: 'I had' }).tap();
+    await expect.poll(() => late.count).toBe(1);
     await panel(page).locator('.collection-standard-list li', { hasText: 'I want' }).tap();
     await expect(screen(page).locator('.collection-header')).toContainText('I want');
-    await page.waitForTimeout(1800);
+    await late.release();
     await expect(screen(page).locator('.collection-header')).toContainText('I want');
     expect(await page.evaluate(() => localStorage.getItem('lastSelectedCollection'))).toBe('want');
 
     // An answer after the screen went is dropped without an error.
+    late = await holdApi(page, 'wardrobe', had);
     await screen(page).getByRole('button', { name: 'Show collections' }).tap();
     await panel(page).locator('.collection-standard-list li', { hasText: 'I had' }).tap();
+    await expect.poll(() => late.count).toBe(1);
     await router(page, 'home-only');
     await expect(page.locator('.page-account-collection')).toHaveCount(0);
-    await page.waitForTimeout(1800);
+    await late.release();
     expect(await page.evaluate(() => localStorage.getItem('lastSelectedCollection'))).toBe('want');
     expect(uncaughtErrors(page)).toEqual([]);
   });
@@ -782,9 +811,8 @@ test('accessibility: screen, panel in both modes and the creation dialog, light 
     await expect(tiles(page).first()).toBeVisible();
     await checkA11y(page, `collection screen ${look}`);
     await openPanel(page);
-    await page.waitForTimeout(500);
     await checkA11y(page, `collection panel ${look}`);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     await checkA11y(page, `collection panel in edit mode ${look}`);
     await panel(page).getByRole('button', { name: 'Done' }).tap();
     await panel(page).getByRole('button', { name: 'Add collection' }).tap();
@@ -818,12 +846,13 @@ test('opening and closing the panel and the editor leaves nothing behind', async
   const start = await held();
   for (let i = 0; i < 3; i++) {
     await openPanel(page);
-    await panel(page).getByRole('button', { name: 'Edit collections' }).tap();
+    await editCollections(page);
     await openEditor(page, customRows(page).first());
     await expect(sheet(page)).toBeVisible();
     await sheet(page).getByRole('button', { name: 'Done' }).tap();
     await expect(page.locator('.sheet-modal')).toHaveCount(0);
     await panel(page).locator('.collection-edit-switch').tap();
+    await expect(panel(page).locator('.collection-custom-list')).not.toHaveClass(/edit-mode-active/);
     await closePanel(page);
   }
   expect(await held()).toEqual(start);

@@ -3,16 +3,18 @@
 import type { Page, Request } from '@playwright/test';
 import {
   countApiRequests,
-  delayApi,
+  holdApi,
   expect,
   expectNoSeriousA11y,
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   uncaughtErrors,
   waitForScreen,
+  waitForScreenOnClock,
   type ApiFailure,
   type JsonValue,
 } from './helpers';
@@ -175,14 +177,15 @@ test.describe('create screen', () => {
     await fillForm(page, newMember('refused'));
     // The server refuses a repeated password that differs.
     await createScreen(page).getByLabel('Repeat password').fill('something else');
-    // A slow server: the preloader shows and the button is gone while the registration is on its way.
-    await delayApi(page, 'account', 1500, { method: 'POST' });
+    // The preloader shows and the button is gone while the registration is on its way.
+    const answer = await holdApi(page, 'account', { method: 'POST' });
     const sent = nextRegistration(page);
     await submit(page);
     await sent;
     const screen = createScreen(page);
     await expect(page.locator('.preloader-modal')).toBeVisible();
     await expect(screen.locator('.register-submit')).toBeHidden();
+    await answer.release();
     const repeat = screen.getByLabel('Repeat password');
     await expect(repeat).toBeFocused();
     await expect(repeat).toHaveAttribute('aria-invalid', 'true');
@@ -414,14 +417,22 @@ test.describe('activation', () => {
     });
     await submit(page);
     await waitForScreen(page, '/account_activate/');
+    // The polls are counted on a paused clock: a running one would add the real seconds of a busy machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(5000);
     await activateScreen(page).locator('.app-tab-home').tap();
-    await waitForScreen(page, '/');
+    await waitForScreenOnClock(page, '/');
     // Coming back does not start a second poll.
-    await navigate(page, '/account_activate/');
+    await page.evaluate(() => {
+      const view = document.querySelector('.view-main') as Element & {
+        f7View: { router: { navigate(url: string, o: { animate: boolean }): void } };
+      };
+      view.f7View.router.navigate('/account_activate/', { animate: false });
+    });
+    await waitForScreenOnClock(page, '/account_activate/');
     await page.clock.runFor(15_000);
     await expect.poll(() => polls.length).toBeGreaterThanOrEqual(8);
-    // 20 s of app time, a little more of real time while screens change.
+    // 20 s of app time and the steps taken while screens change.
     expect(polls.length).toBeLessThanOrEqual(9);
     const id = await page.evaluate(() => localStorage.getItem('user_id_activate'));
     expect(new Set(polls)).toEqual(new Set([`action=activation_check&id=${id}`]));
@@ -431,10 +442,11 @@ test.describe('activation', () => {
       .find((m) => m?.[1] === member.u)?.[2];
     expect((await page.request.get(link!)).ok()).toBe(true);
     await page.clock.runFor(2500);
-    await waitForScreen(page, '/account_collection/');
+    await waitForScreenOnClock(page, '/account_collection/');
     const confirmed = polls.length;
     await page.clock.runFor(25_000);
-    await page.waitForLoadState('networkidle');
+    // A poll would be sent by a timer that has run by now.
+    await pageTasksRun(page);
     expect(polls.length).toBe(confirmed);
   });
 
@@ -474,10 +486,9 @@ test.describe('activation', () => {
       const before = checks.count;
       await page.clock.runFor(2500);
       await expect.poll(() => checks.count, a.name).toBeGreaterThan(before);
-      await page.waitForLoadState('networkidle');
+      await checks.ended();
       await undo();
     }
-    await page.waitForLoadState('networkidle');
     expect(logins.count).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('user_id_activate'))).toBe('4242');
     expect(uncaughtErrors(page)).toEqual([]);

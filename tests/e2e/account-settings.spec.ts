@@ -236,7 +236,7 @@ test.describe('delete screen', () => {
           await confirm(page, 'Delete account / pause');
         }
         await expect.poll(() => calls.count, `${action} ${f.name}`).toBe(1);
-        await page.waitForLoadState('networkidle');
+        await calls.ended();
         await expectNoPreloader(page);
         await expect(screen, `${action} ${f.name}`).toBeVisible();
         expect(await isSignedIn(page), `${action} ${f.name}`).toBe(true);

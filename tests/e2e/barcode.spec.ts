@@ -7,12 +7,13 @@ import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import { DB_FILE } from '../../server/index';
 import {
   countApiRequests,
-  delayApi,
+  holdApi,
   expect,
   expectNoSeriousA11y,
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   waitForScreen,
@@ -172,7 +173,7 @@ test.describe('scanning', () => {
     expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toContain('stopScan');
     // A result that still arrives after Cancel is dropped.
     expect(await bridge.scanBarcode(page, '4006000000017')).toBe(0);
-    await page.waitForTimeout(200);
+    await pageTasksRun(page);
     expect(lookups.count).toBe(0);
     await expect(barcodeIcon(page)).toBeVisible();
   });
@@ -210,7 +211,7 @@ test.describe('scanning', () => {
       await expect(overlay(page)).toBeHidden();
       await expect(page.locator('#app')).toBeVisible();
     }
-    await page.waitForTimeout(200);
+    await pageTasksRun(page);
     expect(lookups.count).toBe(0);
     await waitForScreen(page, '/');
   });
@@ -240,7 +241,8 @@ test.describe('scanning', () => {
     await expect
       .poll(async () => methodsOf(await bridge.calls(page, 'BarcodeScanner')))
       .toEqual(['isSupported', 'checkPermissions', 'requestPermissions', 'isSupported', 'checkPermissions']);
-    await page.waitForTimeout(200);
+    // A further call would follow the last answer, which comes by a zero-delay timer.
+    await pageTasksRun(page);
     expect(methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toHaveLength(5);
     await expect(overlay(page)).toBeHidden();
   });
@@ -256,7 +258,10 @@ test.describe('scanning', () => {
     test(`camera ${name}: no scan, no message, a working home screen`, async ({ page, bridge }) => {
       await startOnPhone(page, bridge, options);
       await barcodeIcon(page).tap();
-      await page.waitForTimeout(300);
+      // A scan or a message would follow the last call the phone answers.
+      const last = options.fail?.includes('BarcodeScanner.startScan') ? 'startScan' : 'checkPermissions';
+      await expect.poll(async () => methodsOf(await bridge.calls(page, 'BarcodeScanner'))).toContain(last);
+      await pageTasksRun(page);
       await expect(overlay(page)).toBeHidden();
       await expect(page.locator('#app')).toBeVisible();
       await expect(page.locator('.dialog.modal-in, .toast')).toHaveCount(0);
@@ -307,11 +312,12 @@ test.describe('look-up', () => {
   }) => {
     const { shared } = demoCodes(api);
     await startOnPhone(page, bridge);
-    // A slow server: the progress dialog shows while the look-up is under way.
-    await delayApi(page, 'barcode', 1500, { method: 'GET' });
+    // The progress dialog shows while the look-up is under way.
+    const lookup = await holdApi(page, 'barcode', { method: 'GET' });
     await barcodeIcon(page).tap();
     await scanCode(page, bridge, shared);
     await expect(progressDialog(page)).toBeVisible();
+    await lookup.release();
     await waitForScreen(page, `/barcode_unknown/${shared}/`);
     const history = await page.evaluate(
       () =>
@@ -358,26 +364,32 @@ test.describe('look-up', () => {
     });
   }
 
-  test('awkward codes travel as one path segment and reach the screen and the report unchanged', async ({
-    page,
-    bridge,
-  }) => {
-    await startOnPhone(page, bridge);
-    const lookups = await answerLookup(page, { matches: 0 });
-    const reports = await answerReport(page, '');
-    for (const code of ['12/34', 'a b', '50%', 'x?y=1', 'a#b', '9'.repeat(200)]) {
+  for (const [name, code] of [
+    ['a slash', '12/34'],
+    ['a space', 'a b'],
+    ['a percent sign', '50%'],
+    ['a query', 'x?y=1'],
+    ['a hash', 'a#b'],
+    ['200 characters', '9'.repeat(200)],
+  ]) {
+    test(`a code with ${name} travels as one path segment and reaches the screen and the report unchanged`, async ({
+      page,
+      bridge,
+    }) => {
+      await startOnPhone(page, bridge);
+      const lookups = await answerLookup(page, { matches: 0 });
+      const reports = await answerReport(page, '');
       await barcodeIcon(page).tap();
       await expect(overlay(page)).toBeVisible();
-      await scanCode(page, bridge, code);
-      await waitForScreen(page, `/barcode_unknown/${encodeURIComponent(code)}/`);
+      await scanCode(page, bridge, code!);
+      await waitForScreen(page, `/barcode_unknown/${encodeURIComponent(code!)}/`);
       expect(new URL(lookups.at(-1)!.url()).searchParams.get('barcode')).toBe(code);
       await searchOnUnknown(page, 'rose');
       await unknownScreen(page).locator('.barcode-search-list .search-result a').first().tap();
       await expect(current(page).locator('.perfume-name')).toBeVisible();
       expect(new URLSearchParams(reports.at(-1)!.postData() ?? '').get('barcode')).toBe(code);
-      await navigate(page, '/');
-    }
-  });
+    });
+  }
 });
 
 test.describe('without a scanner', () => {
@@ -429,7 +441,7 @@ test.describe('unknown-code screen', () => {
     await expect(screen.getByRole('searchbox')).toHaveAttribute('placeholder', 'Perfume...');
     await searchOnUnknown(page, 'rose');
     await expect(screen.locator('.barcode-apology')).toBeHidden();
-    await page.waitForTimeout(150);
+    await pageTasksRun(page);
     expect(await page.evaluate(() => localStorage.getItem('search_state'))).toBeNull();
     const row = screen.locator('.barcode-search-list .search-result').first();
     const pid = (await row.getAttribute('data-pid'))!;

@@ -5,6 +5,7 @@ import {
   expect,
   expectNoSeriousA11y,
   failApi,
+  framesDrawn,
   matchesApiPath,
   navigate,
   openApp,
@@ -91,7 +92,7 @@ test('a brand opens with its header, text and first page, and grows to its count
   await scrollToEnd(page);
   await expect(tiles(page)).toHaveCount(60);
   await scrollToEnd(page);
-  await page.waitForTimeout(300);
+  await framesDrawn(page);
   expect(requests.urls.map((u) => new URL(u).searchParams.get('page'))).toEqual(['1', '2', '3']);
   // Signed out, every page goes with the application key.
   expect(new Set(auth).size).toBe(1);
@@ -126,7 +127,6 @@ test('the filter popup reloads at once in place, and Reset goes back to popular 
   await expect(popup.getByLabel('Sort')).toHaveValue('y_desc');
   await expectNoSeriousA11y(page, 'brand filter popup (light)');
   await setDark(page, true);
-  await page.waitForTimeout(1000);
   await expectNoSeriousA11y(page, 'brand filter popup (dark)');
   await setDark(page, false);
 
@@ -266,7 +266,7 @@ test.describe('texts at the fold and odd answers', () => {
     // The second page is cut to the count.
     await expect(tiles(page)).toHaveCount(25);
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(requests.count).toBe(2);
   });
 
@@ -288,7 +288,7 @@ test.describe('texts at the fold and odd answers', () => {
     await scrollToEnd(page);
     await expect.poll(() => requests.count).toBe(4);
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(requests.count).toBe(4);
   });
 
@@ -300,7 +300,7 @@ test.describe('texts at the fold and odd answers', () => {
     await expect(tiles(page)).toHaveCount(20);
     await expect(current(page).locator('.brand-count')).toHaveText('0 Fragrances');
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(requests.count).toBe(1);
   });
 
@@ -331,14 +331,16 @@ test.describe('failures', () => {
     }) => {
       await openApp(page, '/info/');
       await failApi(page, 'brand_details', kind);
+      const asked = countApiRequests(page, 'brand_details');
       await page.evaluate((path) => {
         const view = document.querySelector('.view-main') as Element & {
           f7View: { router: { navigate(u: string): void } };
         };
         view.f7View.router.navigate(path);
       }, brandPath(ROSTIS));
+      await expect.poll(() => asked.count).toBe(1);
+      await asked.ended();
       await expect(page.locator('.preloader-modal')).toHaveCount(0);
-      await page.waitForTimeout(300);
       await waitForScreen(page, '/info/');
       await expect(page.locator('.dialog, .toast')).toHaveCount(0);
       expect(uncaughtErrors(page)).toEqual([]);

@@ -9,8 +9,11 @@ import {
   expectNoSeriousA11y,
   failApi,
   FileServerPool,
+  holdApi,
   matchesApiPath,
   openApp,
+  pageTasksRun,
+  pageErrorFailure,
   test,
   uncaughtErrors,
   type ApiFailure,
@@ -253,8 +256,9 @@ test.describe('request interception', () => {
   });
 
   test('answers with each kind of failure once, then lets the server answer', async ({ page, api }) => {
+    const startUp = countApiRequests(page, /.*/);
     await openApp(page);
-    await page.waitForLoadState('networkidle');
+    await startUp.ended();
     const url = `${api.url}/app/v1/home?app_version=5.09`;
     const cases: [ApiFailure, number, (text: string) => void][] = [
       ['http500', 500, () => undefined],
@@ -281,10 +285,42 @@ test.describe('request interception', () => {
     }
   });
 
+  test('holds an answer until released; the release returns once the page has taken the answer in', async ({
+    page,
+    api,
+  }) => {
+    await openApp(page);
+    const held = await holdApi(page, 'home', {
+      only: (url) => url.searchParams.get('app_version') === 'held',
+    });
+    await page.evaluate(
+      ({ url, key }) => {
+        const flags = document.documentElement.dataset;
+        const headers = { Authorization: `Bearer ${key}`, 'X-Language': 'en' };
+        // The held request first, then one that is not held: its answer comes while the first waits.
+        void fetch(`${url}?app_version=held`, { headers })
+          .then((r) => r.json())
+          .then(() => (flags.testHeld = 'answered'));
+        void fetch(`${url}?app_version=5.09`, { headers })
+          .then((r) => r.json())
+          .then(() => (flags.testOther = 'answered'));
+      },
+      { url: `${api.url}/app/v1/home`, key: api.key },
+    );
+    await expect.poll(() => held.count).toBe(1);
+    await expect(page.locator('html[data-test-other="answered"]')).toHaveCount(1);
+    await pageTasksRun(page);
+    await expect(page.locator('html[data-test-held]')).toHaveCount(0);
+    await held.release();
+    // No waiting here: the answer and what the page did with it are in by the time release returns.
+    expect(await page.evaluate(() => document.documentElement.dataset.testHeld)).toBe('answered');
+  });
+
   test('counts the app’s requests, not the preflights and not other paths', async ({ page, api }) => {
+    const startUp = countApiRequests(page, /.*/);
     await openApp(page);
     // The app's own start-up requests are not part of this count.
-    await page.waitForLoadState('networkidle');
+    await startUp.ended();
     const home = countApiRequests(page, 'home');
     await fetchFromApp(page, `${api.url}/app/v1/home?app_version=5.09`, api.key);
     await fetchFromApp(page, `${api.url}/app/v1/home?app_version=5.09`, api.key);
@@ -307,14 +343,22 @@ test.describe('page checks', () => {
     await expectNoSeriousA11y(page, 'a named picture');
   });
 
-  test('an uncaught error in the page fails the test', async ({ page }) => {
-    test.fail();
-    await page.goto('/');
-    await page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error('thrown by the page');
+  test.describe(() => {
+    // The failure is read here instead of failing this test, so that a passing run shows no failure.
+    test.use({ failOnPageError: false });
+
+    test('an uncaught error in the page fails the test', async ({ page }) => {
+      await page.goto('/');
+      await page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('thrown by the page');
+        });
       });
+      await expect.poll(() => uncaughtErrors(page).length).toBe(1);
+      expect(pageErrorFailure(uncaughtErrors(page))?.message).toMatch(
+        /^The page threw 1 uncaught error\(s\):\n(Error: )?thrown by the page/,
+      );
+      expect(pageErrorFailure([])).toBeNull();
     });
-    await expect.poll(() => uncaughtErrors(page).length).toBe(1);
   });
 });

@@ -140,6 +140,14 @@ export function uncaughtErrors(page: Page): Error[] {
   return pageErrors.get(page) ?? [];
 }
 
+/** What a test ends with when its page threw: null when it did not. */
+export function pageErrorFailure(errors: readonly Error[]): Error | null {
+  if (errors.length === 0) return null;
+  return new Error(
+    `The page threw ${errors.length} uncaught error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`,
+  );
+}
+
 export const test = base.extend<
   { servers: FileServers; api: ApiInfo; bridge: Bridge; failOnPageError: boolean },
   { serverPool: FileServerPool }
@@ -179,11 +187,8 @@ export const test = base.extend<
     pageErrors.set(page, errors);
     page.on('pageerror', (error) => errors.push(error));
     await use(page);
-    if (failOnPageError && errors.length > 0) {
-      throw new Error(
-        `The page threw ${errors.length} uncaught error(s):\n${errors.map((e) => e.stack ?? e.message).join('\n')}`,
-      );
-    }
+    const failure = failOnPageError ? pageErrorFailure(errors) : null;
+    if (failure) throw failure;
   },
 });
 
@@ -210,6 +215,19 @@ export async function waitForScreen(page: Page, path: string): Promise<void> {
     const current = bare.length > 1 ? bare.replace(/\/+$/, '') : bare;
     return current === wanted && view?.querySelector(':scope > .page-current') !== null;
   }, normalisePath(path));
+}
+
+/**
+ * Waits for the screen of `path` while moving a paused page clock on in steps of 100 ms: transitions and
+ * loaders run on timers and frames, which a paused clock holds.
+ */
+export async function waitForScreenOnClock(page: Page, path: string): Promise<void> {
+  let done = false;
+  const arrived = waitForScreen(page, path).then(() => {
+    done = true;
+  });
+  for (let i = 0; i < 100 && !done; i++) await page.clock.runFor(100);
+  await arrived;
 }
 
 /** Navigates the app's main view, as a tap on a link inside the app would. */
@@ -245,8 +263,8 @@ export async function setDark(page: Page, dark: boolean): Promise<void> {
 /** Fails on any serious or critical axe-core finding; `context` names the screen in the message. */
 export async function expectNoSeriousA11y(page: Page, context: string): Promise<void> {
   // Colours read in the middle of a transition (a sheet sliding in, a backdrop fading) are neither the
-  // ones before nor after it: the check waits for the finite animations running now, at most 2 s of
-  // the test's own time (the page's timers may be a paused clock).
+  // ones before nor after it: the check waits for the finite animations running now, at most 10 s of
+  // the test's own time (the page's timers may be a paused clock), which leaves a busy machine room.
   await Promise.race([
     page
       .evaluate(() =>
@@ -258,7 +276,7 @@ export async function expectNoSeriousA11y(page: Page, context: string): Promise<
         ),
       )
       .catch(() => undefined),
-    new Promise((done) => setTimeout(done, 2000)),
+    new Promise((done) => setTimeout(done, 10_000)),
   ]);
   const results = await new AxeBuilder({ page })
     // The router keeps the neighbouring pages in the document during and after a transition, moved off
@@ -412,6 +430,11 @@ export interface RequestCounter {
   /** Addresses of the counted requests, oldest first. */
   readonly urls: string[];
   reset(): void;
+  /**
+   * Waits until every request counted so far has finished or failed and the page has run what it
+   * queued for their answers.
+   */
+  ended(): Promise<void>;
 }
 
 /** Counts the app's API requests to matching paths from now on (CORS preflights are not requests of the app). */
@@ -421,10 +444,12 @@ export function countApiRequests(
   options: RouteOptions = {},
 ): RequestCounter {
   const urls: string[] = [];
+  const ends: Promise<void>[] = [];
   page.on('request', (request) => {
     if (request.method() === 'OPTIONS' || !matchesApiPath(pathPattern, request.url())) return;
     if (options.method && request.method() !== options.method.toUpperCase()) return;
     urls.push(request.url());
+    ends.push(requestEnded(request));
   });
   return {
     get count() {
@@ -433,6 +458,10 @@ export function countApiRequests(
     urls,
     reset() {
       urls.length = 0;
+    },
+    async ended() {
+      await Promise.all(ends);
+      await pageTasksRun(page);
     },
   };
 }
@@ -474,4 +503,91 @@ export async function signInAsDemo(page: Page, password: string): Promise<void> 
   await login.locator('input[name="password"]').fill(password);
   await login.getByRole('button', { name: 'Log in' }).tap();
   await waitForScreen(page, '/account_collection/');
+}
+
+/**
+ * Resolves once the page has run the tasks queued before this call, and those they queued in turn: hops
+ * through a message channel and, unless the page clock holds the timers, through zero-delay timers (the
+ * emulated phone answers by one). A "nothing more happens" check reads after this, once the event it
+ * waits for has reached the page.
+ */
+export async function pageTasksRun(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const message = (): Promise<void> =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    const realTimers = /\[native code\]/.test(Function.prototype.toString.call(setTimeout));
+    for (let hop = 0; hop < 3; hop++) {
+      await message();
+      if (realTimers) await new Promise<void>((done) => setTimeout(done, 0));
+    }
+  });
+}
+
+/**
+ * Resolves once the page has drawn two frames and run the tasks queued meanwhile: a scroll's event and
+ * its handlers come with the next frame. Not for a page whose clock is paused (its frames wait for it).
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await pageTasksRun(page);
+}
+
+/** Resolves when `request` has finished or failed (or the page has closed). */
+export async function requestEnded(request: Request): Promise<void> {
+  const response = await request.response().catch(() => null);
+  if (response) await response.finished().catch(() => undefined);
+}
+
+export interface HeldAnswers {
+  /** Matching requests held so far. */
+  readonly count: number;
+  /**
+   * Lets the held answers (and every later one) through, waits until each has reached the page and the
+   * page has run what it queued for them, and removes the hold.
+   */
+  release(): Promise<void>;
+}
+
+/**
+ * Holds the answers to matching API requests until `release()`: a late answer without a guess at how late
+ * is late enough on a busy machine.
+ */
+export async function holdApi(
+  page: Page,
+  pathPattern: ApiPathPattern,
+  options: RouteOptions & { only?: (url: URL) => boolean } = {},
+): Promise<HeldAnswers> {
+  const gates: (() => void)[] = [];
+  const ends: Promise<unknown>[] = [];
+  let open = false;
+  const handler = async (route: Route): Promise<void> => {
+    const request = route.request();
+    const held = !options.only || options.only(new URL(request.url()));
+    if (open || !held || request.method() === 'OPTIONS' || !wants(request, options)) {
+      await route.fallback();
+      return;
+    }
+    ends.push(requestEnded(request));
+    await new Promise<void>((done) => gates.push(done));
+    // The page may have closed meanwhile.
+    await route.fallback().catch(() => undefined);
+  };
+  const match = (url: URL): boolean => matchesApiPath(pathPattern, url.href);
+  await page.route(match, handler);
+  return {
+    get count() {
+      return ends.length;
+    },
+    async release() {
+      open = true;
+      for (const gate of gates.splice(0)) gate();
+      await Promise.all(ends);
+      await page.unroute(match, handler);
+      await pageTasksRun(page);
+    },
+  };
 }

@@ -192,11 +192,13 @@ test.describe('a home answer that fails or is malformed', () => {
       const undo = await failApi(page, 'home', kind);
       await page.goto('/');
       await page.evaluate(() => localStorage.clear());
+      const homes = countApiRequests(page, 'home');
       await page.reload();
       await waitForScreen(page, '/');
       await preloaderGone(page);
       if (outcome === 'placeholders') {
-        await page.waitForLoadState('networkidle');
+        await expect.poll(() => homes.count).toBeGreaterThan(0);
+        await homes.ended();
         await expect(placeholders(page)).toHaveCount(8);
         expect(await page.evaluate(() => localStorage.getItem('aromelo_cache_home_data_en'))).toBeNull();
       } else {

@@ -9,6 +9,7 @@ import {
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   uncaughtErrors,
@@ -126,7 +127,8 @@ test.describe('login screen', () => {
     await waitForScreen(page, '/');
     await page.getByRole('searchbox', { name: 'Search' }).click();
     await page.keyboard.press('Enter');
-    await page.waitForLoadState('networkidle');
+    // A sign-in would be sent by the key's handler.
+    await pageTasksRun(page);
     expect(logins.count).toBe(1);
   });
 
@@ -138,7 +140,7 @@ test.describe('login screen', () => {
     await expect(alertDialog(page)).toContainText(LOGIN_ERROR);
     await page.keyboard.press('Enter');
     await expect(alertDialog(page)).toHaveCount(0);
-    await page.waitForLoadState('networkidle');
+    await pageTasksRun(page);
     await expect(page.locator('.dialog')).toHaveCount(0);
     expect(logins.count).toBe(1);
   });
@@ -486,14 +488,17 @@ test.describe('a sign-in answer that fails or is malformed', () => {
   }) => {
     await bridge.install(page);
     await openApp(page, '/account/');
+    const tries = countApiRequests(page, 'auth/login');
     for (const [name, kind, outcome] of cases) {
       await test.step(name, async () => {
         const undo = await failApi(page, 'auth/login', kind);
+        const before = tries.count;
         await fillLogin(page, 'demo', DEFAULT_DEMO_PASSWORD);
         await loginScreen(page).getByRole('button', { name: 'Log in' }).click();
         if (outcome === 'alert') await expectLoginError(page);
         else {
-          await page.waitForLoadState('networkidle');
+          await expect.poll(() => tries.count).toBeGreaterThan(before);
+          await tries.ended();
           await expect(alertDialog(page)).toHaveCount(0);
         }
         await expectNoPreloader(page);

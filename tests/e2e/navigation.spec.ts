@@ -1,7 +1,17 @@
 // Late answers and the way back: the newest navigation wins, Back cancels a load that still waits, and
 // the history always matches the screen the user sees.
-import type { Page } from '@playwright/test';
-import { delayApi, expect, failApi, navigate, openApp, test, waitForScreen } from './helpers';
+import type { Page, Request } from '@playwright/test';
+import {
+  expect,
+  failApi,
+  holdApi,
+  navigate,
+  openApp,
+  pageTasksRun,
+  requestEnded,
+  test,
+  waitForScreen,
+} from './helpers';
 
 interface RouterLike {
   history: string[];
@@ -28,22 +38,16 @@ const storedPerfumeId = (page: Page): Promise<unknown> =>
         ?.id,
   );
 
-/** Waits until the held-back answer of `path` reached the app, and a little more for it to be handled. */
-async function answerArrived(page: Page, path: string): Promise<void> {
-  await page.waitForResponse((r) => r.url().includes(path) && r.request().method() === 'GET');
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
-}
-
 const preloader = (page: Page) => page.locator('.preloader-modal');
 
 test.describe('late answers', () => {
   test('a perfume answer after the user opened another perfume is dropped', async ({ page }) => {
     await openApp(page);
-    await delayApi(page, 'perfume_details/225', 1500);
+    const late = await holdApi(page, 'perfume_details/225');
     await startNavigation(page, '/p/225');
-    const arrived = answerArrived(page, 'perfume_details/225');
+    await expect.poll(() => late.count).toBe(1);
     await navigate(page, '/p/1065');
-    await arrived;
+    await late.release();
     await waitForScreen(page, '/p/1065');
     expect(await history(page)).toEqual(['/', '/p/1065']);
     expect(String(await storedPerfumeId(page))).toBe('1065');
@@ -56,13 +60,12 @@ test.describe('late answers', () => {
   }) => {
     await bridge.install(page);
     await openApp(page);
-    await delayApi(page, 'perfume_details/225', 1500);
-    const arrived = answerArrived(page, 'perfume_details/225');
+    const late = await holdApi(page, 'perfume_details/225');
     await startNavigation(page, '/p/225');
     await expect(preloader(page)).toBeVisible();
     await bridge.pressBack(page);
     await expect(preloader(page)).toHaveCount(0);
-    await arrived;
+    await late.release();
     await waitForScreen(page, '/');
     expect(await history(page)).toEqual(['/']);
     expect(await storedPerfumeId(page)).toBeUndefined();
@@ -85,12 +88,11 @@ test.describe('late answers', () => {
       text: '<p>Text.</p>',
     });
     await openApp(page);
-    await delayApi(page, 'blog_details', 1500);
-    const arrived = answerArrived(page, 'blog_details');
+    const late = await holdApi(page, 'blog_details');
     await page.locator('.home-news .blog-teaser').first().tap();
+    await expect.poll(() => late.count).toBe(1);
     await navigate(page, '/p/1065');
-    await arrived;
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    await late.release();
     await expect(page.locator('.sheet-modal')).toHaveCount(0);
     await waitForScreen(page, '/p/1065');
   });
@@ -110,19 +112,19 @@ test.describe('late answers', () => {
     });
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));
-    let chunkServed!: () => void;
-    const served = new Promise<void>((done) => (chunkServed = done));
+    let chunkServed!: (request: Request) => void;
+    const served = new Promise<Request>((done) => (chunkServed = done));
     await page.route('**/assets/blog-article-*.js', async (route) => {
       await held;
       await route.fallback();
-      chunkServed();
+      chunkServed(route.request());
     });
     await openApp(page);
     await page.locator('.home-news .blog-teaser').first().tap();
     await navigate(page, '/p/1065');
     release();
-    await served;
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+    await requestEnded(await served);
+    await pageTasksRun(page);
     await expect(page.locator('.sheet-modal')).toHaveCount(0);
     await expect(page.locator('.toast')).toHaveCount(0);
     await waitForScreen(page, '/p/1065');

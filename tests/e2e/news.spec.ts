@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  countApiRequests,
   expect,
   expectNoSeriousA11y,
   failApi,
@@ -147,7 +148,8 @@ test('the sheet shows author, local date, cover and title, closes on the backdro
   expect(box!.width).toBeLessThanOrEqual(620);
   expect(Math.abs(box!.x + box!.width / 2 - 500)).toBeLessThan(2);
   await expect(page.locator('.sheet-backdrop.backdrop-in')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The sheet takes a tap outside once it has opened.
+  await expect.poll(() => sheet(page).evaluate((el) => el.getAnimations().length)).toBe(0);
   await page.mouse.click(10, 10);
   await expect(sheet(page)).toHaveCount(0);
 });
@@ -240,8 +242,10 @@ test('an article that fails to load shows the red toast; one that does not decod
 
   await undo();
   await failApi(page, 'blog_details', 'notjson');
+  const asked = countApiRequests(page, 'blog_details');
   await cards(page).first().click();
-  await page.waitForTimeout(500);
+  await expect.poll(() => asked.count).toBe(1);
+  await asked.ended();
   await expect(page.locator('.toast')).toHaveCount(0);
   await expect(sheet(page)).toHaveCount(0);
   await expect(page.locator('.preloader-modal')).toHaveCount(0);
@@ -271,7 +275,8 @@ for (const dark of [false, true]) {
     await expectNoSeriousA11y(page, `home with news, ${dark ? 'dark' : 'light'}`);
     await cards(page).first().click();
     await expect(sheet(page)).toBeVisible();
-    await page.waitForTimeout(600);
+    // The tapped card is dimmed while it is active.
+    await expect(page.locator('.active-state')).toHaveCount(0);
     await expectNoSeriousA11y(page, `article sheet, ${dark ? 'dark' : 'light'}`);
   });
 }

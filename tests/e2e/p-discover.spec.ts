@@ -108,8 +108,10 @@ for (const kind of ['http500', 'http401', 'network', 'notjson'] as const) {
     await failApi(page, `discover/${PID}`, kind);
     await failApi(page, `perfume_details/${PID}`, perfumeRecord());
     await openApp(page, `/p/${PID}`);
+    const asked = countApiRequests(page, `discover/${PID}`);
     await page.locator('.page-current .perfume-tab-more').tap();
-    await page.waitForTimeout(500);
+    await expect.poll(() => asked.count).toBe(1);
+    await asked.ended();
     await waitForScreen(page, `/p/${PID}`);
     await expectNoPreloader(page);
     expect(uncaughtErrors(page)).toEqual([]);

@@ -1,12 +1,14 @@
 // The deals screen: the requests of its opening, the start size, providers, sort and size chips, the
 // offer rows and their bad input, reloads that fail and the no-offers block.
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import {
   answerApi,
   countApiRequests,
   expect,
   expectNoSeriousA11y,
   failApi,
+  framesDrawn,
+  requestEnded,
   navigate,
   openApp,
   setDark,
@@ -158,13 +160,20 @@ test('offer rows: shipping, base price, advertisement by shop name, pictures rep
 });
 
 test('a fallback picture that fails too is not tried again', async ({ page }) => {
-  const pictures = countApiRequests(page, /perfume_bottle/);
+  // Pictures come from the image server, outside the API's paths.
+  const pictures: Request[] = [];
+  page.on('request', (r) => {
+    if (/perfume_bottle/.test(r.url())) pictures.push(r);
+  });
   await page.route(/perfume_bottle\/240\.png$/, (route) => route.fulfill({ status: 404, body: '' }));
   await failApi(page, `prices/${PID}`, { products: [offer({ prod_image_src: '/no/such.png' })] });
   await openWithRecord(page, perfumeRecord(), `/p-prices/${PID}?filter=50ml`);
   await expect(offers(page).locator('img.offer-picture')).toHaveAttribute('src', /perfume_bottle/);
-  await page.waitForTimeout(500);
-  expect(pictures.count).toBeLessThanOrEqual(1);
+  // A second try would follow the failed fallback's error event.
+  await expect.poll(() => pictures.length).toBe(1);
+  await requestEnded(pictures[0]!);
+  await framesDrawn(page);
+  expect(pictures).toHaveLength(1);
 });
 
 test('reloads that fail keep the list; no offers link to the similar perfumes', async ({ page }) => {
@@ -202,8 +211,10 @@ for (const kind of ['http500', 'http401', 'network', 'notjson'] as const) {
     await failApi(page, `prices/${PID}`, kind);
     await failApi(page, `perfume_details/${PID}`, perfumeRecord());
     await openApp(page, `/p/${PID}`);
+    const asked = countApiRequests(page, `prices/${PID}`);
     await page.locator('.page-current .perfume-tab-deals').tap();
-    await page.waitForTimeout(500);
+    await expect.poll(() => asked.count).toBeGreaterThan(0);
+    await asked.ended();
     await waitForScreen(page, `/p/${PID}`);
     await expectNoPreloader(page);
     expect(uncaughtErrors(page)).toEqual([]);

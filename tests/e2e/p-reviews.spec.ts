@@ -7,6 +7,7 @@ import {
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   uncaughtErrors,
@@ -67,8 +68,9 @@ test('28 reviews: pages 5 and 6 of five as the member scrolls, appended, then no
   await scrollToEnd(page);
   await expect(cards(page)).toHaveCount(28);
   await expect(screen(page).locator('.opinions-more')).toHaveCount(0);
+  // The scroll's request, if any, is sent in the scroll handler.
   await scrollToEnd(page);
-  await page.waitForTimeout(300);
+  await pageTasksRun(page);
   expect(asked.map((u) => `${u.searchParams.get('page')}/${u.searchParams.get('per_page')}`)).toEqual([
     '1/20',
     '5/5',
@@ -89,8 +91,9 @@ test('4 reviews show no spinner and ask nothing more; 12 show the spinner until 
   await openWithRecord(page, perfumeRecord({ total_reviews: 4 }), `/p-reviews/${PID}`);
   await expect(cards(page)).toHaveCount(4);
   await expect(screen(page).locator('.opinions-more')).toHaveCount(0);
+  // The scroll's request, if any, is sent in the scroll handler.
   await scrollToEnd(page);
-  await page.waitForTimeout(300);
+  await pageTasksRun(page);
   expect(asked).toHaveLength(1);
 });
 
@@ -173,8 +176,10 @@ for (const kind of ['http500', 'http401', 'network', 'notjson'] as const) {
     await failApi(page, `reviews/${PID}`, kind);
     await failApi(page, `statements/${PID}`, { statements: [] });
     await openWithRecord(page, perfumeRecord(), `/p-statements/${PID}`);
+    const asked = countApiRequests(page, `reviews/${PID}`);
     await page.locator('.page-current .opinions-switch').getByRole('tab', { name: 'Reviews' }).tap();
-    await page.waitForTimeout(500);
+    await expect.poll(() => asked.count).toBe(1);
+    await asked.ended();
     await waitForScreen(page, `/p-statements/${PID}`);
     await expectNoPreloader(page);
     expect(uncaughtErrors(page)).toEqual([]);

@@ -10,6 +10,7 @@ import {
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   signInAsDemo,
   test,
@@ -63,8 +64,9 @@ test.describe('statements list', () => {
     ]);
     // Appending never rebuilt the entries already drawn.
     expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
+    // The scroll's request, if any, is sent in the scroll handler.
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await pageTasksRun(page);
     expect(requests.count).toBe(2);
     expect(api.url).toBeTruthy();
     expect(uncaughtErrors(page)).toEqual([]);
@@ -95,8 +97,9 @@ test.describe('statements list', () => {
     await expect(bubbles(page)).toHaveCount(35);
     expect(asked.map((u) => u.searchParams.get('page'))).toEqual(['1', '3', '4']);
     await expect(screen(page).locator('.opinions-more')).toHaveCount(0);
+    // The scroll's request, if any, is sent in the scroll handler.
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await pageTasksRun(page);
     expect(asked).toHaveLength(3);
   });
 
@@ -114,8 +117,9 @@ test.describe('statements list', () => {
     await openWithRecord(page, perfumeRecord({ total_statements: 60 }), `/p-statements/${PID}`);
     await scrollToEnd(page);
     await expect(screen(page).locator('.opinions-more')).toHaveCount(0);
+    // The scroll's request, if any, is sent in the scroll handler.
     await scrollToEnd(page);
-    await page.waitForTimeout(300);
+    await pageTasksRun(page);
     expect(requests.count).toBe(2);
     await expect(page.locator('.toast')).toHaveCount(0);
   });
@@ -190,7 +194,7 @@ test.describe('statements list', () => {
     await expect(bubbles(page).nth(3).locator('.statement-date')).toHaveText('12');
     // A link inside a statement never reaches the router.
     await list.getByRole('link', { name: 'inside' }).tap();
-    await page.waitForTimeout(200);
+    await pageTasksRun(page);
     await waitForScreen(page, `/p-statements/${PID}`);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(uncaughtErrors(page)).toEqual([]);
@@ -203,8 +207,10 @@ test.describe('statements list', () => {
       await failApi(page, `statements/${PID}`, kind);
       await failApi(page, `perfume_details/${PID}`, perfumeRecord());
       await openApp(page, `/p/${PID}`);
+      const asked = countApiRequests(page, `statements/${PID}`);
       await page.locator('.page-current .perfume-tab-reviews').tap();
-      await page.waitForTimeout(500);
+      await expect.poll(() => asked.count).toBe(1);
+      await asked.ended();
       await waitForScreen(page, `/p/${PID}`);
       await expectNoPreloader(page);
       expect(uncaughtErrors(page)).toEqual([]);
@@ -329,10 +335,17 @@ test.describe('write sheet of a signed-in member', () => {
     await openSheet(page);
     await expectNoSeriousA11y(page, 'the write sheet');
 
+    // The field shakes: a class it carries only while the animation runs, so its coming is recorded.
+    await field(page).evaluate((el) => {
+      const seen = (): void => {
+        if (el.classList.contains('shake')) el.dataset.testShook = '1';
+      };
+      new MutationObserver(seen).observe(el, { attributes: true, attributeFilter: ['class'] });
+    });
     await field(page).fill('123456789');
     await sheet(page).getByRole('button', { name: 'Send' }).tap();
     await expect(sheet(page).getByRole('alert')).toHaveText('Enter 10 - 150 characters.');
-    await expect(field(page)).toHaveClass(/shake/);
+    await expect(field(page)).toHaveAttribute('data-test-shook', '1');
     expect(posts.count).toBe(0);
 
     await field(page).fill('x'.repeat(150));

@@ -5,12 +5,15 @@ import type { Page, Request } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import {
   countApiRequests,
-  delayApi,
+  holdApi,
+  matchesApiPath,
   expect,
   expectNoSeriousA11y,
   failApi,
   navigate,
   openApp,
+  pageTasksRun,
+  requestEnded,
   setDark,
   test,
   waitForScreen,
@@ -178,20 +181,14 @@ test.describe('heart icon and collections', () => {
     await popup(page).getByRole('tab', { name: 'My Collections' }).tap();
 
     await bridge.clearCalls(page);
-    let removal: Request | null = null;
-    await page.route(
-      (url) => url.pathname.endsWith('/app/v1/wardrobe'),
-      async (route) => {
-        if (route.request().method() === 'POST') removal = route.request();
-        await new Promise((done) => setTimeout(done, 500));
-        await route.fallback();
-      },
-    );
+    const change = await holdApi(page, 'wardrobe', { method: 'POST' });
+    const removal = page.waitForRequest((r) => r.method() === 'POST' && matchesApiPath('wardrobe', r.url()));
     await have.uncheck();
     // Before the server has answered.
     await expectHeart(page, false);
+    expect(formOf(await removal)).toEqual({ p_id: PID, type: 'remove', wr: 'have' });
+    await change.release();
     await expect(toast(page, 'Removed from collection')).toBeVisible();
-    expect(formOf(removal!)).toEqual({ p_id: PID, type: 'remove', wr: 'have' });
     expect((await bridge.calls(page, 'Haptics')).length).toBeGreaterThan(0);
     // Only what the user did was sent: one read at the opening, one rating read, one change.
     expect(all.count).toBe(3);
@@ -253,8 +250,10 @@ test.describe('heart icon and collections', () => {
     }
     // A refusal shows nothing.
     await failApi(page, 'wardrobe', { status: 'error' }, { method: 'POST', times: 1 });
+    const refusal = countApiRequests(page, 'wardrobe', { method: 'POST' });
     await have.uncheck();
-    await page.waitForTimeout(300);
+    await expect.poll(() => refusal.count).toBe(1);
+    await refusal.ended();
     await expect(page.locator('.toast:not(.seen-toast)')).toHaveCount(0);
   });
 
@@ -407,14 +406,14 @@ test.describe('ratings', () => {
     // A tap on the chosen bar clears the choice and sends nothing.
     await pricing.locator('.rating-bar-step[data-value="10"]').tap();
     await expect(pricing).toHaveAttribute('aria-valuetext', 'Not rated yet');
-    await page.waitForTimeout(200);
+    await pageTasksRun(page);
     expect(saves).toHaveLength(1);
 
     await cancelMark(page, 'Value for Money').tap();
     await expect(cancelMark(page, 'Value for Money')).toBeHidden();
     await expect.poll(() => saves.length).toBe(2);
     expect(saves[1]).toEqual({ rating_type: 'pricing', rating_value: '-1', p_id: PID });
-    await page.waitForTimeout(300);
+    await pageTasksRun(page);
     expect(saves).toHaveLength(2);
     await expect(pricing.locator('.rating-bar-on')).toHaveCount(0);
 
@@ -468,6 +467,7 @@ test.describe('ratings', () => {
     ];
     for (const [kind, shown] of bad) {
       const undo = await failApi(page, 'rating', kind, { method: 'GET', times: 1 });
+      const read = countApiRequests(page, 'rating', { method: 'GET' });
       await popup(page).getByRole('tab', { name: 'My Collections' }).tap();
       await showRateTab(page);
       if (shown) {
@@ -478,7 +478,8 @@ test.describe('ratings', () => {
         await expect(slider(page, 'Bottle')).toHaveAttribute('aria-valuetext', 'Not rated yet');
         await expect(slider(page, 'Value for Money')).toHaveAttribute('aria-valuetext', 'Not rated yet');
       } else {
-        await page.waitForTimeout(300);
+        await expect.poll(() => read.count).toBe(1);
+        await read.ended();
         await expect(popup(page).locator('.rating-item:visible')).toHaveCount(0);
       }
       await expectNoPreloader(page);
@@ -616,8 +617,8 @@ test.describe('late answers and accessibility', () => {
   }) => {
     await openSignedIn(page, bridge, api);
     await expect(heart(page)).toBeVisible();
-    await delayApi(page, 'wardrobe', 1500, { method: 'GET' });
-    await delayApi(page, 'rating', 1500);
+    const wardrobe = await holdApi(page, 'wardrobe', { method: 'GET' });
+    const rating = await holdApi(page, 'rating');
     await openPopup(page);
     // Grey rows stand in while the first answer is on its way.
     await expect(popup(page).locator('.collection-check-placeholder')).toHaveCount(3);
@@ -628,7 +629,8 @@ test.describe('late answers and accessibility', () => {
       view.f7View.router.back();
     });
     await waitForScreen(page, '/');
-    await page.waitForTimeout(2500);
+    await wardrobe.release();
+    await rating.release();
     await expect(page.locator('.toast')).toHaveCount(0);
     await expect(page.locator('.popup-perfume-actions')).toHaveCount(0);
     expect(await page.evaluate(() => document.querySelectorAll('.perfume-heart').length)).toBe(0);
@@ -640,12 +642,16 @@ test.describe('late answers and accessibility', () => {
     await openSignedIn(page, bridge, api);
     await expectHeart(page, true);
     let first = true;
+    let release = (): void => undefined;
+    const released = new Promise<void>((done) => (release = done));
+    let stale: Request | null = null;
     await page.route(
       (url) => url.pathname.endsWith('/app/v1/wardrobe') && url.searchParams.has('p_id'),
       async (route) => {
         if (route.request().method() === 'GET' && first) {
           first = false;
-          await new Promise((done) => setTimeout(done, 1500));
+          stale = route.request();
+          await released;
           return route.fulfill({
             headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
             body: JSON.stringify({
@@ -660,7 +666,9 @@ test.describe('late answers and accessibility', () => {
     await closePopup(page);
     await openPopup(page);
     await expect(popup(page).getByRole('checkbox', { name: 'I have' })).toBeChecked();
-    await page.waitForTimeout(1800);
+    release();
+    await requestEnded(stale!);
+    await pageTasksRun(page);
     await expect(popup(page).getByRole('checkbox', { name: 'Stale' })).toHaveCount(0);
   });
 
@@ -675,7 +683,7 @@ test.describe('late answers and accessibility', () => {
       await setDark(page, dark);
       await openPopup(page);
       await expect(boxes(page).first()).toBeAttached();
-      await page.waitForTimeout(450);
+      await expect(page.locator('.active-state')).toHaveCount(0);
       await expectNoSeriousA11y(page, `collections tab ${dark ? 'dark' : 'light'}`);
       await showRateTab(page);
       await expect(slider(page, 'Scent')).toBeVisible();

@@ -390,13 +390,15 @@ test.describe('perfume screen with records the tests make', () => {
       await waitForScreen(page, '/');
       await undo();
     }
+    const unknown = countApiRequests(page, 'perfume_details/999999');
     await page.evaluate(() => {
       const view = document.querySelector('.view-main') as Element & {
         f7View: { router: { navigate(u: string): void } };
       };
       view.f7View.router.navigate('/p/999999');
     });
-    await page.waitForTimeout(300);
+    await expect.poll(() => unknown.count).toBe(1);
+    await unknown.ended();
     await waitForScreen(page, '/');
     await expect(page.locator('.page[data-name="p"]')).toHaveCount(0);
   });

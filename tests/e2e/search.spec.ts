@@ -4,6 +4,7 @@ import {
   expect,
   expectNoSeriousA11y,
   failApi,
+  holdApi,
   matchesApiPath,
   openApp,
   setDark,
@@ -34,12 +35,8 @@ function makeEntry(overrides: Partial<Entry> = {}): Entry {
   };
 }
 
-/** Answers the search with what `answer` gives for the filter, after `delay(filter)` ms of real time. */
-async function answerSearch(
-  page: Page,
-  answer: (filter: string) => unknown,
-  delay: (filter: string) => number = () => 0,
-): Promise<void> {
+/** Answers the search with what `answer` gives for the filter. */
+async function answerSearch(page: Page, answer: (filter: string) => unknown): Promise<void> {
   await page.route(
     (url) => matchesApiPath('search', url.href),
     async (route: Route) => {
@@ -50,7 +47,6 @@ async function answerSearch(
       };
       if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
       const filter = new URL(request.url()).searchParams.get('filter') ?? '';
-      await new Promise((done) => setTimeout(done, delay(filter)));
       return route.fulfill({
         headers: { ...headers, 'Content-Type': 'application/json' },
         body: JSON.stringify(answer(filter)),
@@ -174,30 +170,28 @@ test('the Enter key stays on the screen: no form is sent, the rows and the typed
 });
 
 test('an older answer that arrives after a newer one does not replace the newer list', async ({ page }) => {
-  await answerSearch(
-    page,
-    (filter) => ({ perfumes: [makeEntry({ con_ext_name: `Result for ${filter}` })] }),
-    (filter) => (filter === 'ros' ? 1500 : 0),
-  );
+  await answerSearch(page, (filter) => ({
+    perfumes: [makeEntry({ con_ext_name: `Result for ${filter}` })],
+  }));
+  const older = await holdApi(page, 'search', { only: (url) => url.searchParams.get('filter') === 'ros' });
   await openApp(page);
   await searchFor(page, 'ros');
+  await expect.poll(() => older.count).toBe(1);
   await searchFor(page, 'rose');
   await expect(rows(page)).toHaveText([/Result for rose/]);
-  // The late answer for "ros" has arrived by now and was dropped.
-  await page.waitForTimeout(1800);
+  // The late answer for "ros" comes in now and is dropped.
+  await older.release();
   await expect(rows(page)).toHaveText([/Result for rose/]);
 });
 
 test('cancel during a search under way leaves no results behind when its answer comes', async ({ page }) => {
-  await answerSearch(
-    page,
-    () => ({ perfumes: [makeEntry()] }),
-    () => 800,
-  );
+  await answerSearch(page, () => ({ perfumes: [makeEntry()] }));
+  const answer = await holdApi(page, 'search');
   await openApp(page);
   await searchFor(page, 'amber');
+  await expect.poll(() => answer.count).toBe(1);
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.waitForTimeout(1200);
+  await answer.release();
   await expect(page.locator('.home-search-results')).toBeHidden();
   await expect(rows(page)).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 // The app shell on the phone and in the browser: the back key's order, splash screen, keyboard, the
 // device identifier, outside links, the language chosen from the phone, the theme and the icon fonts.
 import type { Page } from '@playwright/test';
-import { expect, navigate, openApp, test, waitForScreen } from './helpers';
+import { expect, navigate, openApp, pageTasksRun, test, waitForScreen } from './helpers';
 
 interface RouterLike {
   history: string[];
@@ -264,7 +264,8 @@ test.describe('links to the web', () => {
       await page.locator('.test-link').click();
       const opens = async () => (await bridge.calls(page, 'Browser')).filter((c) => c.method === 'open');
       if (opened === null) {
-        await page.waitForTimeout(200);
+        // The browser would be opened by the tap's handler.
+        await pageTasksRun(page);
         expect(await opens(), `${href} ${target}`).toEqual([]);
       } else {
         await expect
@@ -308,8 +309,7 @@ for (const [locale, lang, apiLang, placeholder] of languages) {
       await openApp(page);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
       await expect(page.getByRole('searchbox')).toHaveAttribute('placeholder', placeholder);
-      await page.waitForLoadState('networkidle');
-      expect(languagesSent.length).toBeGreaterThan(0);
+      await expect.poll(() => languagesSent.length).toBeGreaterThan(0);
       expect(new Set(languagesSent)).toEqual(new Set([apiLang]));
     });
   });

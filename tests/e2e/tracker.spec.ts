@@ -11,6 +11,7 @@ import {
   matchesApiPath,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   waitForScreen,
@@ -401,7 +402,7 @@ test.describe('statistics sheet and deletion', () => {
     await entries(page).first().tap();
     await expect(statsSheet(page)).toBeVisible();
     // The backdrop closes the sheet once it has finished opening.
-    await page.waitForTimeout(500);
+    await expect.poll(() => statsSheet(page).evaluate((el) => el.getAnimations().length)).toBe(0);
     await page.locator('.sheet-backdrop.backdrop-in').tap({ position: { x: 20, y: 20 } });
     await expect(statsSheet(page)).toHaveCount(0);
     // The header opens the perfume and closes the sheet.
@@ -483,6 +484,7 @@ test.describe('reset hook and late answers', () => {
   test('answers that come after the screen has gone change nothing and throw nothing', async ({ page }) => {
     await openTracker(page);
     const hold = await holdApi(page, 'tracker*', 'GET');
+    const reads = countApiRequests(page, 'tracker*', { method: 'GET' });
     await showHistory(page);
     // Replacing every page removes the tracker screen while its answers are held.
     await page.evaluate(() => {
@@ -496,7 +498,7 @@ test.describe('reset hook and late answers', () => {
     expect(hold.held()).toBeGreaterThan(0);
     hold.release();
     // The held answers come in now; nothing may throw (the page fixture fails on uncaught errors).
-    await page.waitForTimeout(500);
+    await reads.ended();
     expect(
       await page.evaluate(() => document.querySelectorAll('.tracker-entry, .preloader-modal').length),
     ).toBe(0);
@@ -534,8 +536,10 @@ test.describe('failures and bad input', () => {
       const now = wearing(page).locator('.tracker-now');
       await expect(now).toBeVisible();
       // Ending the wear fails: the worn perfume stays.
+      const ending = countApiRequests(page, 'tracker', { method: 'POST' });
       await now.getByRole('button', { name: 'Stop wearing' }).tap();
-      await page.waitForTimeout(200);
+      await expect.poll(() => ending.count).toBe(1);
+      await ending.ended();
       await expect(now).toBeVisible();
       await expect(screen(page).locator('.tracker-chooser')).toBeHidden();
       // The first history page fails: no spinner, no preloader, no end text, no entries.
@@ -665,11 +669,11 @@ test.describe('accessibility and leaks', () => {
       await expectNoSeriousA11y(page, `the history (${look})`);
       await entries(page).first().tap();
       await expect(statsSheet(page)).toBeVisible();
-      await page.waitForTimeout(400);
+      await expect(page.locator('.active-state')).toHaveCount(0);
       await expectNoSeriousA11y(page, `the statistics sheet (${look})`);
       await statsSheet(page).getByRole('button', { name: 'Delete' }).tap();
       await expect(dialog(page)).toBeVisible();
-      await page.waitForTimeout(400);
+      await expect(page.locator('.active-state')).toHaveCount(0);
       await expectNoSeriousA11y(page, `the delete dialog (${look})`);
       await dialog(page).getByRole('button', { name: 'Cancel' }).tap();
       await statsSheet(page).getByRole('button', { name: 'Done' }).tap();
@@ -713,7 +717,7 @@ test.describe('accessibility and leaks', () => {
     const tabs = screen(page).getByRole('tab');
     for (let i = 0; i < 50; i++) await tabs.nth((i + 1) % 2).dispatchEvent('click');
     await expect(history(page)).toBeHidden();
-    await page.waitForTimeout(200);
+    await pageTasksRun(page);
     expect(await measure()).toEqual(before);
     await tabs.nth(1).tap();
     await expect.poll(measure).toMatchObject({ infinite: 1 });

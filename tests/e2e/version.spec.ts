@@ -1,11 +1,14 @@
 // The notice that an app update is available or required, from the version record of home answers.
 import type { Page } from '@playwright/test';
 import {
+  countApiRequests,
   expect,
   expectNoSeriousA11y,
   failApi,
+  holdApi,
   navigate,
   openApp,
+  pageTasksRun,
   setDark,
   test,
   waitForScreen,
@@ -40,7 +43,12 @@ test.describe('version notice', () => {
   test('only update_available: "Update Available", closing by itself after 15 seconds', async ({ page }) => {
     await page.clock.install();
     await failApi(page, 'home', homeWith({ force_update: false, update_available: true }));
+    // The clock stops before the answer comes: a slow page would otherwise spend the notice's seconds.
+    const answer = await holdApi(page, 'home');
     await openApp(page);
+    await expect.poll(() => answer.count).toBe(1);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await answer.release();
     await expect(notices(page)).toContainText('Update Available');
     await page.clock.runFor(14_000);
     await expect(notices(page)).toHaveCount(1);
@@ -58,8 +66,9 @@ test.describe('version notice', () => {
     test(`${name}: no notice`, async ({ page }) => {
       await failApi(page, 'home', homeWith(version));
       await openApp(page);
+      // The notice would be made before the grid is drawn from the same answer.
       await expect(page.locator('.page-current .home-noteworthy-grid a.perfume-tile')).toHaveCount(1);
-      await page.waitForLoadState('networkidle');
+      await pageTasksRun(page);
       await expect(page.locator('.notification')).toHaveCount(0);
     });
   }
@@ -73,8 +82,9 @@ test.describe('version notice', () => {
     await expect(notices(page)).toHaveCount(1);
     await notices(page).locator('.notification-close-button').click();
     await expect(notices(page)).toHaveCount(0);
+    const homes = countApiRequests(page, 'home');
     await goHomeAgain(page);
-    await page.waitForLoadState('networkidle');
+    await homes.ended();
     await expect(notices(page)).toHaveCount(0);
 
     // Forced notice open, then a minute later a fresh answer asks for the optional one: the first closes.
