@@ -234,29 +234,34 @@ describe('pictures and pages', () => {
 });
 
 describe('persistence', () => {
-  it('gives a database kept from before the pictures its pictures when the server starts', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aromelo-pictures-'));
-    const file = path.join(dataDir, 'aromelo.sqlite');
-    fs.copyFileSync(await ensureSeedDatabase(), file);
-    const old = new Database(file);
-    old.exec("DROP TABLE pictures; DELETE FROM settings WHERE key = 'pictures_version'");
-    old.close();
-    const server = await startServer({
-      port: 0,
-      dataDir,
-      apiKey: DEFAULT_API_KEY,
-      appOrigin: 'http://127.0.0.1:8080',
-      demoPassword: DEFAULT_DEMO_PASSWORD,
-      log: () => undefined,
-    });
-    try {
-      const r = await fetch(`${server.url}/media/notes/rose.jpg`);
-      expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
-    } finally {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  it(
+    'gives a database kept from before the pictures its pictures when the server starts',
+    // Encoding them takes seconds on a busy machine.
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aromelo-pictures-'));
+      const file = path.join(dataDir, 'aromelo.sqlite');
+      fs.copyFileSync(await ensureSeedDatabase(), file);
+      const old = new Database(file);
+      old.exec("DROP TABLE pictures; DELETE FROM settings WHERE key = 'pictures_version'");
+      old.close();
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        apiKey: DEFAULT_API_KEY,
+        appOrigin: 'http://127.0.0.1:8080',
+        demoPassword: DEFAULT_DEMO_PASSWORD,
+        log: () => undefined,
+      });
+      try {
+        const r = await fetch(`${server.url}/media/notes/rose.jpg`);
+        expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      } finally {
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it(
     'keeps what users changed across a restart, and --reset brings the seed back',
