@@ -1,6 +1,8 @@
 // Demo API benchmark: every endpoint the app reads, at the default catalogue size and at ten times that,
-// over loopback HTTP. The server runs in a child process (bench/server-host.ts); this process only sends
-// the load. Per endpoint: median and 95th percentile at both sizes and the ratio of the medians.
+// over loopback HTTP. Both servers run at once, each in a child process (bench/server-host.ts); this
+// process only sends the load, one request to each size in turn (the order swapped every round), so a
+// change in the machine's load falls on both sizes alike. Per endpoint: median and 95th percentile at
+// both sizes and the ratio of the medians.
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { ACCORDS } from '../server/data';
@@ -10,7 +12,8 @@ import type { BenchReport, BenchRow } from './lib/index';
 import { startChildHost, type ChildHost } from './lib/child-host';
 
 const SIZES = [20_000, 200_000] as const;
-const ROUNDS = 120;
+const ROUNDS = 200;
+const WARM_ROUNDS = 10;
 const RATIO_GOAL = 1.5;
 const PREFIXES = [
   've',
@@ -63,11 +66,18 @@ function endpoints(perfumes: number): [string, 'key' | 'user', (i: number) => st
       'user',
       () => `brand_details?b_id=${bigBrandId}&page=30&per_page=20&o=n_asc&g_f=1&g_m=1&g_u=1`,
     ],
+    ...(['tops', 'flops'] as const).flatMap((type) =>
+      (['female', 'male', 'unisex'] as const).map((gender): [string, 'key', () => string] => [
+        `${type} overall, ${gender}`,
+        'key',
+        () => `discover?feature=tops_flops&type=${type}&gender=${gender}&period=overall`,
+      ]),
+    ),
     [
-      'tops_flops',
+      'tops and flops of a year',
       'key',
       (i) =>
-        `discover?feature=tops_flops&type=${i % 2 ? 'tops' : 'flops'}&gender=${['female', 'male', 'unisex'][i % 3]}&period=${i % 4 ? 'overall' : '2024'}`,
+        `discover?feature=tops_flops&type=${i % 2 ? 'tops' : 'flops'}&gender=${['female', 'male', 'unisex'][i % 3]}&period=${2012 + (i % 12)}`,
     ],
     [
       'consultant',
@@ -89,44 +99,77 @@ interface SizeResult {
   errors: number;
 }
 
-async function measure(perfumes: number): Promise<SizeResult> {
-  const host = await startHost(perfumes);
-  const headers = (auth: string): Record<string, string> => ({
-    Authorization: `Bearer ${auth}`,
-    'X-Language': 'en',
-    'Content-Type': 'application/json',
+interface Target {
+  host: Host;
+  perfumes: number;
+  token: string;
+  result: SizeResult;
+  times: number[];
+}
+
+async function signIn(host: Host): Promise<string> {
+  const login = await fetch(`${host.url}/app/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Language': 'en' },
+    body: new URLSearchParams({ email: 'collector', password: DEFAULT_DEMO_PASSWORD, device_id: 'bench' }),
   });
+  return ((await login.json()) as { auth_token: string }).auth_token;
+}
+
+/** One request; its time in milliseconds. */
+async function timed(target: Target, cred: 'key' | 'user', path: string): Promise<number> {
+  const t = performance.now();
+  const r = await fetch(`${target.host.url}/app/v1/${path}`, {
+    headers: {
+      Authorization: `Bearer ${cred === 'key' ? target.host.apiKey : target.token}`,
+      'X-Language': 'en',
+      'Content-Type': 'application/json',
+    },
+  });
+  await r.arrayBuffer();
+  if (!r.ok && r.status !== 404) target.result.errors++;
+  return performance.now() - t;
+}
+
+async function measure(): Promise<[SizeResult, SizeResult]> {
+  // One after the other, so that making a missing seed database does not run twice at once.
+  const hosts: Host[] = [];
   try {
-    const login = await fetch(`${host.url}/app/v1/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Language': 'en' },
-      body: new URLSearchParams({ email: 'collector', password: DEFAULT_DEMO_PASSWORD, device_id: 'bench' }),
-    });
-    const token = ((await login.json()) as { auth_token: string }).auth_token;
-    const result: SizeResult = { median: {}, p95: {}, errors: 0 };
-    for (const [name, cred, path] of endpoints(perfumes)) {
-      const times: number[] = [];
-      for (let i = -10; i < ROUNDS; i++) {
-        const t = performance.now();
-        const r = await fetch(`${host.url}/app/v1/${path(Math.abs(i))}`, {
-          headers: headers(cred === 'key' ? host.apiKey : token),
-        });
-        await r.arrayBuffer();
+    for (const size of SIZES) hosts.push(await startHost(size));
+    const targets: Target[] = [];
+    for (const [k, host] of hosts.entries())
+      targets.push({
+        host,
+        perfumes: SIZES[k]!,
+        token: await signIn(host),
+        result: { median: {}, p95: {}, errors: 0 },
+        times: [],
+      });
+    const names = endpoints(SIZES[0]).map(([name]) => name);
+    for (const [e, name] of names.entries()) {
+      for (const t of targets) t.times = [];
+      for (let i = -WARM_ROUNDS; i < ROUNDS; i++) {
         // The first rounds warm the statement cache and the page cache; they are not counted.
-        if (i >= 0) times.push(performance.now() - t);
-        if (!r.ok && r.status !== 404) result.errors++;
+        const order = i % 2 ? targets : [...targets].reverse();
+        for (const t of order) {
+          const [, cred, path] = endpoints(t.perfumes)[e]!;
+          const ms = await timed(t, cred, path(Math.abs(i)));
+          if (i >= 0) t.times.push(ms);
+        }
       }
-      result.median[name] = median(times);
-      result.p95[name] = p95(times);
+      for (const t of targets) {
+        t.result.median[name] = median(t.times);
+        t.result.p95[name] = p95(t.times);
+      }
     }
-    return result;
+    return [targets[0]!.result, targets[1]!.result];
   } finally {
-    await host.close();
+    await Promise.all(hosts.map((h) => h.close()));
   }
 }
 
 export async function run(): Promise<BenchReport> {
-  const [small, large] = [await measure(SIZES[0]), await measure(SIZES[1])];
+  const [small, large] = await measure();
   const rows: BenchRow[] = [];
   const table: Record<string, Record<string, number>> = {};
   const round = (v: number): number => Math.round(v * 100) / 100;

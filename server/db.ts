@@ -3,10 +3,14 @@ import { sqlOf } from './queries';
 
 export type DB = Database.Database;
 
+/** Ratings a perfume needs to be ranked among the overall tops and flops. */
+export const RANKED_MIN_VOTES = 100;
+
 /**
  * Indexes that keep the answers' cost flat as the catalogue grows: the home list and the consultant's
  * pool (one covering index) walk perfumes by votes, a brand's popular perfumes and the related ones by votes within their group,
- * the tops and flops by average and votes (read backwards for the tops, forwards for the flops), and a
+ * the tops and flops by average and votes (read backwards for the tops, forwards for the flops; the overall
+ * ones hold only the ranked perfumes, so a list reads its 30 entries and skips none), and a
  * brand's perfumes in each order of its page (the expressions match those orders word for word).
  */
 const SCALE_INDEXES = `
@@ -15,8 +19,8 @@ CREATE INDEX IF NOT EXISTS perfumes_brand_votes ON perfumes (brand_id, votes DES
 CREATE INDEX IF NOT EXISTS perfumes_related ON perfumes (gender, accord1, votes DESC);
 CREATE INDEX IF NOT EXISTS perfumes_pool ON perfumes (votes DESC, id, gender, accord1, accord2, accord3, season_top,
   occasion_top, audience_top, release_year, avg_scent) WHERE votes >= 30 AND pic_name != '';
-CREATE INDEX IF NOT EXISTS perfumes_tops ON perfumes (gender, avg_scent, votes);
-CREATE INDEX IF NOT EXISTS perfumes_flops ON perfumes (gender, avg_scent, votes DESC);
+CREATE INDEX IF NOT EXISTS ranked_tops ON perfumes (gender, avg_scent, votes) WHERE votes >= ${RANKED_MIN_VOTES};
+CREATE INDEX IF NOT EXISTS ranked_flops ON perfumes (gender, avg_scent, votes DESC) WHERE votes >= ${RANKED_MIN_VOTES};
 CREATE INDEX IF NOT EXISTS period_tops ON period_scores (period, gender, avg, votes);
 CREATE INDEX IF NOT EXISTS brand_n_asc ON perfumes (brand_id, name COLLATE NOCASE, id);
 CREATE INDEX IF NOT EXISTS brand_n_desc ON perfumes (brand_id, name COLLATE NOCASE DESC, id);
@@ -27,8 +31,12 @@ CREATE INDEX IF NOT EXISTS brand_y_asc ON perfumes (brand_id, release_year = 0, 
 CREATE INDEX IF NOT EXISTS period_flops ON period_scores (period, gender, avg, votes DESC);
 `;
 
-/** Adds the indexes that a database made by an older generator lacks. */
+/** Indexes of older generators that newer ones replace. */
+const RETIRED_INDEXES = ['perfumes_tops', 'perfumes_flops'];
+
+/** Adds the indexes that a database made by an older generator lacks, and drops those it no longer needs. */
 export function ensureIndexes(db: DB): void {
+  for (const name of RETIRED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${name}`);
   const names = [...SCALE_INDEXES.matchAll(/EXISTS (\w+)/g)].map((m) => m[1]!);
   const present = db
     .prepare(

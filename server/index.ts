@@ -7,6 +7,7 @@ import { createApp, DEFAULT_SESSION_DAYS, UNTYPED_HEADER } from './app';
 import { hashPassword, newToken, sha256, verifyPassword } from './auth';
 import { ensureIndexes, openDatabase } from './db';
 import { DEMO_USERS } from './demo-users';
+import { ensurePictures } from './pictures';
 import { ensureSeedDatabase } from './seed-cache';
 import { perfumeCountSetting } from './seed';
 
@@ -57,6 +58,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const db = openDatabase(file);
   ensureIndexes(db);
+  await ensurePictures(db, log);
   syncDemoPassword(db, opts.demoPassword);
 
   let base = '';

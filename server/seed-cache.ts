@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { openDatabase } from './db';
+import { ensurePictures } from './pictures';
 import { generate, GENERATOR_VERSION, PERFUME_COUNT, seedNow } from './seed';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +49,7 @@ export async function ensureSeedDatabase(
     const db = openDatabase(tmp);
     db.pragma('journal_mode = DELETE');
     generate(db, { demoPassword: DEFAULT_DEMO_PASSWORD, log, perfumes, now });
+    await ensurePictures(db, log);
     db.close();
     fs.renameSync(tmp, file);
     log(`Demo database ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);

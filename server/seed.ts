@@ -28,7 +28,7 @@ import { hashSeed, makeRng, type Rng } from './prng';
 import { REVIEW_TITLES, STATEMENT_TEMPLATES } from './texts';
 
 /** Bump when the generated content changes, so cached seed databases are rebuilt. */
-export const GENERATOR_VERSION = 6;
+export const GENERATOR_VERSION = 7;
 const SEED = 20240917;
 export const BRAND_COUNT = 320;
 /** Catalogue size unless the setting AROMELO_DEMO_PERFUMES asks for another. */

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { ACCORDS, AUDIENCES, OCCASIONS, SEASONS } from '../data';
+import { RANKED_MIN_VOTES } from '../db';
 import { HttpError, intParam, langOf, own, readForm, send } from '../http';
 import { TILE_SQL, type Records, type Tile } from '../records';
 import { FIRST_PERIOD_YEAR } from '../seed';
@@ -306,7 +307,7 @@ export function catalogueRoutes(ctx: ServerContext, records: Records): Hono {
     const rows =
       period === 'overall'
         ? (sql(
-            `${TILE_SQL} WHERE p.gender = ? AND p.votes >= 100 ORDER BY p.avg_scent ${dir}, p.votes DESC LIMIT 30`,
+            `${TILE_SQL} WHERE p.gender = ? AND p.votes >= ${RANKED_MIN_VOTES} ORDER BY p.avg_scent ${dir}, p.votes DESC LIMIT 30`,
           ).all(gender) as Tile[])
         : (sql(
             `${TILE_SQL} JOIN period_scores s ON s.p_id = p.id WHERE s.period = ? AND s.gender = ? AND s.votes >= 5 ORDER BY s.avg ${dir}, s.votes DESC LIMIT 30`,

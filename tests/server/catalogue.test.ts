@@ -174,6 +174,39 @@ describe('discover', () => {
     }
   });
 
+  it.each([
+    ['tops', 'female', 'weiblich'],
+    ['flops', 'female', 'weiblich'],
+    ['flops', 'male', 'maennlich'],
+    ['tops', 'unisex', 'unisex'],
+  ])(
+    'the overall %s for %s are the 30 best or worst of all perfumes with 100 ratings',
+    async (type, gender, stored) => {
+      const rows = api
+        .db()
+        .prepare('SELECT avg_scent AS a, votes AS v FROM perfumes WHERE gender = ? AND votes >= 100')
+        .all(stored) as { a: number; v: number }[];
+      const sign = type === 'tops' ? -1 : 1;
+      const expected = rows
+        .sort((x, y) => sign * (x.a - y.a) || y.v - x.v)
+        .slice(0, 30)
+        .map((r) => [r.a, r.v]);
+      const list = (
+        await api.call('GET', 'discover', {
+          query: { feature: 'tops_flops', type, gender, period: 'overall' },
+        })
+      ).json.perfumes as { id: number }[];
+      const got = list.map((p) => {
+        const r = one<{ a: number; v: number }>(
+          'SELECT avg_scent AS a, votes AS v FROM perfumes WHERE id = ?',
+          p.id,
+        );
+        return [r.a, r.v];
+      });
+      expect(got).toEqual(expected);
+    },
+  );
+
   it('lists popular, similar and related perfumes of one perfume', async () => {
     const p = one<{ id: number; brand_id: number }>(
       'SELECT id, brand_id FROM perfumes WHERE votes > 1500 LIMIT 1',

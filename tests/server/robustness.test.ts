@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -5,6 +6,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import { startServer } from '../../server/index';
+import sharp from 'sharp';
+import { bottleName, encodePicture, PERFUME_SIZES, pictureJobs } from '../../server/pictures';
 import { ensureSeedDatabase } from '../../server/testing';
 import { useServer } from './helpers';
 
@@ -147,38 +150,76 @@ describe('cross-origin requests', () => {
 });
 
 describe('pictures and pages', () => {
-  it('serves perfume pictures in four sizes as long-cached images in the perfume colours', async () => {
+  const fetchPicture = async (
+    p: string,
+  ): Promise<{ status: number; type: string | null; cache: string | null; data: Buffer }> => {
+    const r = await fetch(`${api.server.url}${p}`);
+    return {
+      status: r.status,
+      type: r.headers.get('content-type'),
+      cache: r.headers.get('cache-control'),
+      data: Buffer.from(await r.arrayBuffer()),
+    };
+  };
+  const perfume = (id: number): { pic_name: string; color1: string; shape: number } =>
+    api.db().prepare('SELECT pic_name, color1, shape FROM perfumes WHERE id = ?').get(id) as {
+      pic_name: string;
+      color1: string;
+      shape: number;
+    };
+
+  it('serves perfume pictures as long-cached JPEGs of the size asked for, as they were made', async () => {
     const p = (await api.call('GET', 'perfume_details/100')).json.p;
-    const colour = (
-      api.db().prepare('SELECT color1 FROM perfumes WHERE id = 100').get() as { color1: string }
-    ).color1;
-    for (const size of [240, 480, 720, 1200]) {
-      const r = await fetch(`${api.server.url}/media/perfumes/${p.pic_name}_${size}.jpg`);
+    for (const size of PERFUME_SIZES) {
+      const r = await fetchPicture(`/media/perfumes/${p.pic_name}_${size}.jpg`);
       expect(r.status).toBe(200);
-      expect(r.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-      expect(r.headers.get('cache-control')).toMatch(/max-age=31536000/);
-      const svg = await r.text();
-      expect(svg).toContain(`width="${size}"`);
-      expect(svg).toContain(`#${colour}`);
+      expect(r.type).toBe('image/jpeg');
+      expect(r.cache).toMatch(/max-age=31536000/);
+      const meta = await sharp(r.data).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', size, size]);
     }
+    // The bytes are those a fresh drawing of the perfume's design gives: nothing random or dated in them.
+    const { color1, shape } = perfume(100);
+    const job = pictureJobs(api.db()).find((j) => j.name === bottleName(color1, shape, 0, 480))!;
+    const served = await fetchPicture(`/media/perfumes/${p.pic_name}_480.jpg`);
+    expect(served.data.equals(await encodePicture(job.svg, job.format))).toBe(true);
+  });
+
+  it('draws a perfume in its colour and its further pictures in others', async () => {
+    const rows = api
+      .db()
+      .prepare("SELECT id, color1 FROM perfumes WHERE pic_name != '' AND id <= 400 ORDER BY id")
+      .all() as { id: number; color1: string }[];
+    const a = rows[0]!;
+    const b = rows.find((r) => r.color1 !== a.color1)!;
+    const pic = async (id: number, extra = ''): Promise<Buffer> =>
+      (await fetchPicture(`/media/perfumes/${perfume(id).pic_name}_${extra}240.jpg`)).data;
+    const first = await pic(a.id);
+    expect(first.equals(await pic(b.id))).toBe(false);
+    expect(first.equals(await pic(a.id, 'extra1_'))).toBe(false);
   });
 
   it.each([
-    ['/img/perfume_bottle/240.png', 200],
-    ['/img/shops/ebay.png', 200],
-    ['/media/notes/rose.jpg', 200],
-    ['/media/users/10.jpg', 200],
-    ['/media/authors/10.jpg', 200],
-    ['/media/blog/oud-explained-en_cover.jpg', 200],
-    ['/media/blog/oud-explained-en_1000.webp', 200],
-    ['/media/perfumes/nope_240.jpg', 404],
-    ['/media/perfumes/..%2F..%2Fpackage.json', 404],
-    ['/media/notes/rose.jpg%00', 404],
-    ['/img/shops/unknown.png', 404],
-  ])('%s answers %i', async (p, status) => {
-    const r = await fetch(`${api.server.url}${p}`);
+    ['/img/perfume_bottle/240.png', 200, 'image/png'],
+    ['/img/perfume_bottle/480.png', 200, 'image/png'],
+    ['/img/shops/ebay.png', 200, 'image/png'],
+    ['/media/notes/rose.jpg', 200, 'image/jpeg'],
+    ['/media/users/10.jpg', 200, 'image/jpeg'],
+    ['/media/authors/10.jpg', 200, 'image/jpeg'],
+    ['/media/blog/oud-explained-en_cover.jpg', 200, 'image/jpeg'],
+    ['/media/blog/oud-explained-en_1000.jpg', 200, 'image/jpeg'],
+    ['/media/blog/oud-explained-en_1000.webp', 200, 'image/webp'],
+    ['/media/blog/oud-explained-en_cover.webp', 404, 'text/plain'],
+    ['/media/users/999999.jpg', 404, 'text/plain'],
+    ['/media/perfumes/nope_240.jpg', 404, 'text/plain'],
+    ['/media/perfumes/..%2F..%2Fpackage.json', 404, 'text/plain'],
+    ['/media/notes/rose.jpg%00', 404, 'text/plain'],
+    ['/img/shops/unknown.png', 404, 'text/plain'],
+  ])('%s answers %i as %s', async (p, status, type) => {
+    const r = await fetchPicture(p);
     expect(r.status).toBe(status);
-    if (status === 200) expect(r.headers.get('content-type')).toMatch(/^image\//);
+    expect(r.type).toMatch(new RegExp(`^${type}`));
+    if (status === 200) expect((await sharp(r.data).metadata()).format).toBe(type.replace('image/', ''));
   });
 
   it('serves the website pages the catalogues link to, escaping the address', async () => {
@@ -193,6 +234,35 @@ describe('pictures and pages', () => {
 });
 
 describe('persistence', () => {
+  it(
+    'gives a database kept from before the pictures its pictures when the server starts',
+    // Encoding them takes seconds on a busy machine.
+    { timeout: 60_000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'aromelo-pictures-'));
+      const file = path.join(dataDir, 'aromelo.sqlite');
+      fs.copyFileSync(await ensureSeedDatabase(), file);
+      const old = new Database(file);
+      old.exec("DROP TABLE pictures; DELETE FROM settings WHERE key = 'pictures_version'");
+      old.close();
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        apiKey: DEFAULT_API_KEY,
+        appOrigin: 'http://127.0.0.1:8080',
+        demoPassword: DEFAULT_DEMO_PASSWORD,
+        log: () => undefined,
+      });
+      try {
+        const r = await fetch(`${server.url}/media/notes/rose.jpg`);
+        expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      } finally {
+        await server.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it(
     'keeps what users changed across a restart, and --reset brings the seed back',
     { timeout: 60_000 },
