@@ -12,6 +12,7 @@ import {
   expectHomePage,
   getGridPerfumes,
   initialGridTiles,
+  refreshExpiredHomeData,
   renderPendingHomeData,
   showLastViewed,
 } from '../modules/homepage';
@@ -134,6 +135,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     // The kept page comes back: what it shows from the store is drawn again, an open search stays
     // open without its tab bar, and there is nothing left to restore.
     showLastViewed();
+    refreshExpiredHomeData(page());
     if (searchbar.enabled) toggleForSearch(true);
     storeRemove(KEYS.should_restore_search);
   });
