@@ -25,6 +25,7 @@ import { cacheManager } from './modules/cache-manager';
 import { applyLoginDetails, recoverLogin } from './modules/account';
 import { routes } from './modules/routes';
 import { installBarcodeScanning } from './modules/barcode';
+import { installActiveTabToTop } from './modules/ui';
 import { KEYS, storeGet, storeSet } from './modules/store';
 import MainPage from './pages/main';
 
@@ -122,6 +123,7 @@ export async function startApp(
   });
 
   installBarcodeScanning();
+  installActiveTabToTop();
   app.on('routeChanged', (_to: unknown, _from: unknown, router: Router.Router) => keepWayBack(router));
 
   startNetworkWatch();

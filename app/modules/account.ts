@@ -5,7 +5,7 @@ import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult } from './api';
 import { AppShell, applyThemeMode, globals, isThemeMode } from './app';
 import { asList, asNumber, asText, field, parseJson } from './read';
-import { KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
+import { isPresentText, KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
 import {
   hasPlugin,
   hasSecureStore,
@@ -36,10 +36,13 @@ function hasPreferences(): boolean {
   return hasPlugin('Preferences');
 }
 
-/** Reads a kept value from the preference store, or from the local store when there is none. */
+/**
+ * Reads a kept value from the preference store, or from the local store when there is none; a value that
+ * counts as absent gives null.
+ */
 async function keptGet(key: string): Promise<string | null> {
-  if (hasPreferences()) return preferenceGet(key);
-  return storeGet(key);
+  const value = hasPreferences() ? await preferenceGet(key) : storeGet(key);
+  return isPresentText(value) ? value : null;
 }
 
 async function keptSet(key: string, value: string): Promise<void> {
@@ -47,14 +50,10 @@ async function keptSet(key: string, value: string): Promise<void> {
   else storeSet(key, value);
 }
 
-function present(value: string | null | undefined): value is string {
-  return value !== null && value !== undefined && value !== '' && value !== 'null';
-}
-
 /** Restores the sign-in at start from the kept token and user. */
 export async function recoverLogin(identifier: string | null): Promise<void> {
   const token = await secureGet(SECURE_TOKEN_KEY);
-  if (present(token)) {
+  if (isPresentText(token)) {
     globals.api_bearer_token = token;
     AppShell.user_id = await keptGet(KEYS.user_id);
     AppShell.nick_name = await keptGet(KEYS.nick_name);
@@ -65,7 +64,7 @@ export async function recoverLogin(identifier: string | null): Promise<void> {
 /** Decides `logged_in` from what is in memory, then puts the theme into force. */
 export function applyLoginDetails(_identifier: string | null): void {
   const token = globals.api_bearer_token;
-  globals.logged_in = token !== '' && token !== globals.api_key_token && present(AppShell.user_id);
+  globals.logged_in = token !== '' && token !== globals.api_key_token && isPresentText(AppShell.user_id);
   if (!globals.logged_in) {
     storeRemove(KEYS.dark_mode);
     applyThemeMode('auto');
@@ -167,7 +166,7 @@ export async function accountLogin(username: string | 0, password: string | 0): 
   const userId = asText(field(result.data, 'user_id'));
   const nick = asText(field(result.data, 'nick_name'));
   // An answer without a usable token or user cannot sign anybody in: treat it as a refusal.
-  if (!present(token) || !present(userId)) {
+  if (!isPresentText(token) || !isPresentText(userId)) {
     showLoginError();
     return;
   }
@@ -204,7 +203,7 @@ export async function accountLogin(username: string | 0, password: string | 0): 
 /** Reads the remembered user name and shows it on the login screen. */
 export async function loadSavedUsername(): Promise<void> {
   const name = await keptGet(KEYS.saved_username);
-  if (present(name)) showSavedUsernameDisplay(name);
+  if (isPresentText(name)) showSavedUsernameDisplay(name);
 }
 
 export function showSavedUsernameDisplay(name: string): void {
@@ -526,7 +525,7 @@ export async function userActivationCheck(): Promise<void> {
     stopActivationPoll();
     return;
   }
-  const username = storeGet(KEYS.nick_name) ?? '';
+  const username = storeGetPresent(KEYS.nick_name) ?? '';
   const result = await apiPost('account', 'key', { action: 'activation_check', id });
   if (!result.ok) return;
   const answer = decodeAccountAnswer(result.data);

@@ -36,7 +36,7 @@ import {
   setStatusBarOverlay,
   setupKeyboard,
 } from './native';
-import { KEYS, storeGet, storeSet } from './store';
+import { isPresentText, KEYS, storeGetPresent, storeSet } from './store';
 
 export { globals, type Globals } from './globals';
 
@@ -60,7 +60,7 @@ export const AppShell: Shell = {
 /** The label of the account tab: the nick name of a signed-in user, else "Profile". */
 export function getProfileTabText(): string {
   const nick = AppShell.nick_name;
-  return globals.logged_in && nick !== null && nick !== '' && nick !== 'null' ? nick : t('home', 'me');
+  return globals.logged_in && isPresentText(nick) ? nick : t('home', 'me');
 }
 
 /** Sends the main view to the offline screen when the phone reports no connection. */
@@ -389,10 +389,10 @@ export function setLoginRecovery(fn: (identifier: string | null) => Promise<void
 }
 
 async function setupIdentifier(): Promise<void> {
-  AppShell.identifier = storeGet(KEYS.identifier) || null;
+  AppShell.identifier = storeGetPresent(KEYS.identifier);
   const foundLocally = AppShell.identifier !== null;
   void preferenceGet(KEYS.identifier).then((value) => {
-    if (value) AppShell.identifier = value;
+    if (isPresentText(value)) AppShell.identifier = value;
   });
   if (!foundLocally) {
     AppShell.identifier = makeIdentifier();
@@ -402,6 +402,16 @@ async function setupIdentifier(): Promise<void> {
   await recover?.(AppShell.identifier);
 }
 
+let recovery: Promise<void> | null = null;
+
+/**
+ * The sign-in recovery that is still running, which settles when it ends; null when none runs (it has
+ * ended, or there is no phone bridge). Whoever decides by the signed-in state at start waits for it.
+ */
+export function pendingSignInRecovery(): Promise<void> | null {
+  return recovery;
+}
+
 /** Ties the app to the phone: back key, splash screen, keyboard, the device identifier, then recovery. */
 export function initShell(app: Framework7): Promise<void> {
   AppShell.app = app;
@@ -409,7 +419,13 @@ export function initShell(app: Framework7): Promise<void> {
   handleSplashscreen();
   handleStatusBar();
   handleKeyboard();
-  return setupIdentifier();
+  // A failed read of a store ends recovery as well: nobody waits for ever.
+  const running = setupIdentifier().catch(() => undefined);
+  recovery = running;
+  void running.then(() => {
+    if (recovery === running) recovery = null;
+  });
+  return running;
 }
 
 /** Opens an address in the phone's own browser (a new browser page without the bridge), outside the app. */

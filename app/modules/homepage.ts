@@ -69,6 +69,8 @@ interface HomeBinding {
   page: HTMLElement;
   destroyers: (() => void)[];
   timers: Set<number>;
+  /** The answer the page shows, so a reload that brings the same perfumes or news leaves them drawn. */
+  shown?: unknown;
 }
 
 let binding: HomeBinding | null = null;
@@ -180,12 +182,17 @@ export function renderHomepageData(data: unknown): void {
   }
   pending = undefined;
   const own = binding!;
-  if (renderedInTemplate !== data) renderRemarkablePerfumes(noteworthyList(data));
-  else afterNextFrame(own, () => startPictures(area));
+  const before = own.shown;
+  own.shown = data;
+  const redrawn = before !== undefined;
+  if (renderedInTemplate === data) afterNextFrame(own, () => startPictures(area));
+  else if (!redrawn || !sameJson(noteworthyList(before), noteworthyList(data)))
+    renderRemarkablePerfumes(noteworthyList(data));
   renderedInTemplate = undefined;
   const news = own.page.querySelector<HTMLElement>('.home-news');
   if (!news) return;
   const teasers = field(data, 'blog_teasers');
+  if (redrawn && sameJson(field(before, 'blog_teasers'), teasers)) return;
   if (!Array.isArray(teasers) || teasers.length === 0) {
     news.hidden = true;
     return;
@@ -196,6 +203,10 @@ export function renderHomepageData(data: unknown): void {
   afterNextFrame(own, () => {
     own.destroyers.push(renderBlogTeasers(teasers, news));
   });
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** Renders an answer that arrived before this page was bound. */
@@ -229,6 +240,15 @@ export async function getRemarkablePerfumes(forceRefresh = false): Promise<void>
     }
   }
   takeAnswer(await (early && !forceRefresh ? early : requestHomeData()));
+}
+
+/**
+ * The kept home page `page` comes back into view: once its copy of the home data has expired, the data
+ * are loaded as for a new home screen (the same request and version check), drawn over what it shows.
+ */
+export function refreshExpiredHomeData(page: HTMLElement): void {
+  if (binding?.page !== page || isRecord(cacheManager.get(homeCacheKey()))) return;
+  void getRemarkablePerfumes();
 }
 
 /** Starts the loads of a grid section; only "home" has any. */

@@ -80,6 +80,17 @@ function bindHomeTab(): void {
   );
 }
 
+/**
+ * How the perfume tabs (and the compact header's link to the perfume) switch screens: without a history
+ * entry, and in place of the screen they leave, so that the screen left is not kept behind the new one
+ * where Back, swipe-back and the back key would find it; they go to what the history names instead.
+ */
+const SWITCH_IN_PLACE = {
+  'data-history': 'false',
+  'data-browser-history': 'false',
+  'data-reload-current': 'true',
+} as const;
+
 /** The perfume tab bar: five tabs, none adding a history entry; tabs 2 to 5 without animation. */
 export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
   bindHomeTab();
@@ -125,8 +136,7 @@ export function perfumeTabBar(view: PerfumeView, active: PerfumeTab): ViewNode {
             href: tab.href,
             // The Home tab is handled by bindHomeTab, not by the router.
             class: `tab-link perfume-tab-${tab.tab}${tab.tab === active ? ' tab-link-active' : ''}${tab.tab === 'home' ? ' prevent-router' : ''}`,
-            'data-history': 'false',
-            'data-browser-history': 'false',
+            ...SWITCH_IN_PLACE,
             'data-animate': tab.tab === 'home' ? undefined : 'false',
             'aria-current': tab.tab === active ? 'page' : undefined,
           },
@@ -170,7 +180,7 @@ export function compactPerfumeHeader(
   options: { concentrationOwnLine?: boolean } = {},
 ): ViewNode {
   const href = perfumeUrl(view.id);
-  const link = { href, 'data-animate': 'false', 'data-history': 'false', 'data-browser-history': 'false' };
+  const link = { href, 'data-animate': 'false', ...SWITCH_IN_PLACE };
   return h(
     'div',
     { class: 'block perfume-compact-header' },

@@ -16,7 +16,7 @@ import {
   SETTINGS_URL,
   TRACKER_URL,
 } from './addresses';
-import { AppShell, globals } from './app';
+import { AppShell, globals, pendingSignInRecovery } from './app';
 import { getDefaultPageUrl, performLogoutCleanup } from './account';
 import { field } from './read';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
@@ -97,10 +97,23 @@ const loginResolution = async (): Promise<Resolution> => ({
 export type GateTarget = AccountPageName | (() => AccountPageName);
 
 /**
+ * A gate asked right after start waits, under the preloader, until sign-in recovery has settled who is
+ * signed in: the phone's stores may answer late.
+ */
+async function afterSignInRecovery(): Promise<void> {
+  const recovery = pendingSignInRecovery();
+  if (!recovery) return;
+  showPreloader();
+  await recovery;
+  hidePreloader();
+}
+
+/**
  * Sign-in gate: the login page for a signed-out user without a server call; otherwise the wardrobe
  * probe decides. A failed probe signs the user out on the phone before the login page is shown.
  */
 export async function signInGate(target: GateTarget): Promise<Resolution> {
+  await afterSignInRecovery();
   if (!globals.logged_in) return loginResolution();
   showPreloader();
   const result = await apiGet('wardrobe', 'user');
@@ -148,6 +161,7 @@ function afterHomeShown(): Promise<void> {
 
 /** Deletion gate: the deletion screen when the server confirms the check; else the login page. */
 export async function deletionGate(): Promise<Resolution> {
+  await afterSignInRecovery();
   if (!globals.logged_in) return loginResolution();
   showPreloader();
   const result = await apiPost('account', 'user', { action: 'delete_check' });

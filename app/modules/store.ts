@@ -60,10 +60,18 @@ export function storeGet(key: string): string | null {
   }
 }
 
-/** A value that is missing, empty or the text "null" counts as absent. */
+/**
+ * Whether a stored text holds a value: missing, empty, "null" (a signed-out user id) and "undefined"
+ * (what writing a missing value as text leaves) all count as absent, in every store.
+ */
+export function isPresentText(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined && value !== '' && value !== 'null' && value !== 'undefined';
+}
+
+/** The stored value, or null where it counts as absent (`isPresentText`). */
 export function storeGetPresent(key: string): string | null {
   const value = storeGet(key);
-  return value === null || value === '' || value === 'null' ? null : value;
+  return isPresentText(value) ? value : null;
 }
 
 /** Flags are stored as "1" or "true". */

@@ -302,7 +302,7 @@ const ACCOUNT_TABS: readonly {
 /**
  * The tab bar of the collection, tracker and settings screens: Back to home, then the three screens,
  * which switch without a page transition. The tab of the screen in view is marked active; a tap on
- * it scrolls the screen to the top instead (see `bindActiveTabToTop`).
+ * it scrolls the screen to the top instead (see `installActiveTabToTop`).
  */
 export function accountTabBar(active: AccountTab): ViewNode {
   return h(
@@ -328,21 +328,74 @@ export function accountTabBar(active: AccountTab): ViewNode {
   );
 }
 
-/** A tap on the active tab of `page`'s tab bar scrolls its content to the top and does not navigate. */
-export function bindActiveTabToTop(scope: PageScope, page: HTMLElement, onActive?: () => void): void {
-  scope.listen(
-    page,
+/** Told on a page whose active tab was tapped, before its content scrolls to the top. */
+export const ACTIVE_TAB_EVENT = 'aromelo:activetab';
+
+/** What a screen does besides scrolling when its active tab is tapped (closing a search or a panel). */
+export function onActiveTab(scope: PageScope, page: HTMLElement, handler: () => void): void {
+  scope.listen(page, ACTIVE_TAB_EVENT, handler);
+}
+
+let activeTabBound = false;
+
+/**
+ * On every tab bar (bottom, account and perfume tabs), a tap on the active tab does not navigate: the
+ * screen's content goes back to its top. Caught on the window, before the framework's own click
+ * handling on the document would navigate (a perfume tab would build its screen again).
+ */
+export function installActiveTabToTop(): void {
+  if (activeTabBound) return;
+  activeTabBound = true;
+  window.addEventListener(
     'click',
-    (event: Event) => {
-      const link = (event.target as Element | null)?.closest('.toolbar .tab-link-active');
-      if (!link || !page.contains(link)) return;
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const link = target?.closest('.toolbar .tab-link-active');
+      const page = link?.closest<HTMLElement>('.page');
+      if (!link || !page) return;
       event.preventDefault();
       event.stopPropagation();
-      onActive?.();
-      page.querySelector('.page-content')?.scrollTo({ top: 0, behavior: 'smooth' });
+      // A tab bar of a page that is leaving or not yet in place takes no taps.
+      if (!page.classList.contains('page-current')) return;
+      page.dispatchEvent(new CustomEvent(ACTIVE_TAB_EVENT));
+      const content = page.querySelector<HTMLElement>(':scope > .page-content');
+      if (content) scrollToTop(content);
     },
     true,
   );
+}
+
+/**
+ * Scrolls to the very top, however long the content. Blocks that are laid out only when they come into
+ * view change their height on the way up, and the browser's scroll anchoring would move the end of the
+ * scroll along with them: anchoring is off while it runs, and where it still ends short of the top (and
+ * the user did not take over), the rest is jumped.
+ */
+export function scrollToTop(content: HTMLElement): void {
+  if (content.scrollTop <= 0) return;
+  // Where the web view tells no end of a scroll, it jumps.
+  if (!('onscrollend' in window)) {
+    content.scrollTo({ top: 0, behavior: 'instant' });
+    return;
+  }
+  const anchoring = content.style.overflowAnchor;
+  content.style.overflowAnchor = 'none';
+  let takenOver = false;
+  const takeOver = (): void => {
+    takenOver = true;
+  };
+  const userInput = ['touchstart', 'wheel'] as const;
+  for (const type of userInput) content.addEventListener(type, takeOver, { passive: true });
+  content.addEventListener(
+    'scrollend',
+    () => {
+      for (const type of userInput) content.removeEventListener(type, takeOver);
+      if (!takenOver && content.scrollTop > 0) content.scrollTo({ top: 0, behavior: 'instant' });
+      content.style.overflowAnchor = anchoring;
+    },
+    { once: true },
+  );
+  content.scrollTo({ top: 0, behavior: 'smooth' });
 }
 
 export interface SearchFieldOptions {

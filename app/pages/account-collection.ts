@@ -43,7 +43,7 @@ import { readSearchAnswer, MIN_SEARCH_CHARS, type SearchEntry } from '../modules
 import { KEYS, storeGet, storeSet } from '../modules/store';
 import {
   accountTabBar,
-  bindActiveTabToTop,
+  onActiveTab,
   brandWithYear,
   h,
   icon,
@@ -640,7 +640,7 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
     scope.add(publishCollectionPage(user, render));
     void loadWR(storeGet(KEYS.lastSelectedCollection) || HAVE);
     drawPlaceholders();
-    bindActiveTabToTop(scope, el, () => closePanel());
+    onActiveTab(scope, el, () => closePanel());
     scope.listen(el, 'click', onClick);
     scope.listen(el, 'taphold', (event: Event) => {
       const item = (event.target as Element | null)?.closest<HTMLElement>(

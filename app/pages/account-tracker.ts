@@ -37,16 +37,7 @@ import {
   type TrackerStatus,
   type WearEntry,
 } from '../modules/tracker';
-import {
-  NO_IMAGE,
-  accountTabBar,
-  bindActiveTabToTop,
-  h,
-  icon,
-  searchField,
-  toHtml,
-  type PageContext,
-} from '../modules/ui';
+import { NO_IMAGE, accountTabBar, h, icon, searchField, toHtml, type PageContext } from '../modules/ui';
 import { createStatisticsSheet } from '../modules/tracker-sheet';
 import '../styles/tracker.css';
 
@@ -481,7 +472,6 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
       event.preventDefault();
       void resetTracker();
     });
-    bindActiveTabToTop(scope, el);
 
     scope.add(publishTrackerOverview(resetHook));
     // In reverse order on removal: the sheet, the paging and the search bar go before the page.

@@ -5,13 +5,14 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { h, icon, logoImages, searchField, tabBar, toHtml, type ViewNode } from '../modules/ui';
+import { h, icon, logoImages, onActiveTab, searchField, tabBar, toHtml, type ViewNode } from '../modules/ui';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindHomePage,
   expectHomePage,
   getGridPerfumes,
   initialGridTiles,
+  refreshExpiredHomeData,
   renderPendingHomeData,
   showLastViewed,
 } from '../modules/homepage';
@@ -78,15 +79,8 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     renderPendingHomeData();
     showLastViewed();
 
-    // The Home tab on the home screen does not navigate: it closes the search and scrolls to the top.
-    const homeTab = el.querySelector<HTMLElement>('.app-tab-home');
-    const onHomeTab = (event: Event): void => {
-      event.preventDefault();
-      event.stopPropagation();
-      cancelSearch();
-      el.querySelector('.page-content')?.scrollTo({ top: 0, behavior: 'smooth' });
-    };
-    if (homeTab) scope.listen(homeTab, 'click', onHomeTab, true);
+    // The Home tab on the home screen does not navigate: it closes the search as it scrolls to the top.
+    onActiveTab(scope, el, cancelSearch);
 
     const returning = isReturningToHome($f7router.history.length);
     if (!returning) {
@@ -134,6 +128,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     // The kept page comes back: what it shows from the store is drawn again, an open search stays
     // open without its tab bar, and there is nothing left to restore.
     showLastViewed();
+    refreshExpiredHomeData(page());
     if (searchbar.enabled) toggleForSearch(true);
     storeRemove(KEYS.should_restore_search);
   });

@@ -2,6 +2,7 @@
 // bar, and what happens when the home answer fails or is malformed.
 import type { Page } from '@playwright/test';
 import {
+  answerApi,
   countApiRequests,
   expect,
   expectNoSeriousA11y,
@@ -359,5 +360,57 @@ test.describe('home tab and logo', () => {
           .f7View.router.history,
     );
     expect(history).toEqual(['/']);
+  });
+});
+
+test.describe('the kept home page after its minute', () => {
+  test('loads the home data again as a new home screen would; within the minute it sends nothing', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // Each answer asks for the optional update notice and brings one perfume more than the one before.
+    let answers = 0;
+    await answerApi(page, 'home', () => {
+      answers++;
+      return {
+        app_version: { force_update: false, update_available: true },
+        rows: Array.from({ length: answers }, (_, i) => ({
+          p_id: 1065,
+          p_name: `Rose ${i + 1}`,
+          b_name: 'House',
+        })),
+      };
+    });
+    const notices = page.locator('.notification.modal-in');
+    const homeTab = page.locator('.page-current .perfume-tabbar .perfume-tab-home');
+    const openPerfume = async (): Promise<void> => {
+      await tiles(page).first().tap();
+      await waitForScreen(page, '/p/1065');
+    };
+    await openApp(page);
+    await expect(tiles(page)).toHaveCount(1);
+    await expect(notices).toHaveCount(1);
+    await page.clock.runFor(16_000);
+    await expect(notices).toHaveCount(0);
+
+    // Within the minute: the kept page comes back as it was, without a request or a notice.
+    await openPerfume();
+    await homeTab.tap();
+    await waitForScreen(page, '/');
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(answers).toBe(1);
+    await expect(notices).toHaveCount(0);
+
+    // After it: the same request, the notice again, and the new answer drawn over the old tiles.
+    await openPerfume();
+    await page.clock.runFor(61_000);
+    await homeTab.tap();
+    await waitForScreen(page, '/');
+    expect(await placeholders(page).count()).toBe(0);
+    await expect(tiles(page)).toHaveCount(2);
+    expect(answers).toBe(2);
+    await expect(notices).toContainText('Update Available');
+    const entry = await page.evaluate(() => JSON.parse(localStorage.getItem('aromelo_cache_home_data_en')!));
+    expect(entry.value.rows).toHaveLength(2);
   });
 });

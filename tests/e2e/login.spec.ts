@@ -511,3 +511,72 @@ test.describe('a sign-in answer that fails or is malformed', () => {
     await waitForScreen(page, '/');
   });
 });
+
+test.describe('the account tab right after a signed-in start', () => {
+  /** A sign-in made directly at the demo server: what the phone's stores keep for a member. */
+  async function keptSignIn(page: Page, apiUrl: string): Promise<{ token: string; userId: string }> {
+    const answer = await page.request.post(`${apiUrl}/app/v1/auth/login`, {
+      form: { email: 'demo', password: DEFAULT_DEMO_PASSWORD, device_id: 'test-device' },
+    });
+    const body = (await answer.json()) as { auth_token: string; user_id: string | number };
+    return { token: body.auth_token, userId: String(body.user_id) };
+  }
+
+  for (const ms of [300, 1500]) {
+    test(`waits for the secure store answering after ${ms} ms and shows the collection`, async ({
+      page,
+      bridge,
+      api,
+    }) => {
+      const { token, userId } = await keptSignIn(page, api.url);
+      await bridge.install(page, {
+        secure: { auth_token: token },
+        preferences: { user_id: userId, nick_name: 'demo', saved_username: 'demo' },
+        delay: { 'SecureStorage.internalGetItem': ms },
+      });
+      await page.goto('/');
+      await waitForScreen(page, '/');
+      await page.locator('.page-current .app-tabbar .app-tab-account').tap();
+      await waitForScreen(page, '/account/');
+      await expect(page.locator('.view-main > .page-current[data-name="account-collection"]')).toBeVisible();
+      await expect(page.locator('.page-account-login')).toHaveCount(0);
+      await expectNoPreloader(page);
+    });
+  }
+
+  test('a gate asked without the phone bridge decides at once', async ({ page }) => {
+    const probes = countApiRequests(page, 'wardrobe');
+    await openApp(page);
+    await page.locator('.page-current .app-tabbar .app-tab-account').tap();
+    await expect(loginScreen(page)).toBeVisible();
+    expect(probes.count).toBe(0);
+  });
+});
+
+test.describe('a kept "undefined" counts as absent', () => {
+  // The kept user and name, in the preference store or, on a phone without it, in the local store.
+  for (const store of ['preference store', 'local store'] as const) {
+    test(`no name "undefined" on the login screen (${store})`, async ({ page, bridge }) => {
+      const kept = { user_id: '7', nick_name: 'undefined', saved_username: 'undefined' };
+      if (store === 'preference store') {
+        await bridge.install(page, { secure: { auth_token: 'kept-token' }, preferences: kept });
+      } else {
+        await bridge.install(page, { secure: { auth_token: 'kept-token' }, without: ['Preferences'] });
+        await page.addInitScript((kept) => {
+          for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+        }, kept);
+      }
+      // The server no longer accepts the token: the login screen, still signed in on the phone.
+      await failApi(page, 'wardrobe', { login_status: 0 });
+      await openApp(page);
+      await expect.poll(() => bridge.calls(page, 'SecureStorage').then((c) => c.length)).toBeGreaterThan(0);
+      await navigate(page, '/account/');
+      const screen = loginScreen(page);
+      await expect(screen).toBeVisible();
+      await expect(screen.locator('.app-tab-account .tabbar-label')).toHaveText('Profile');
+      await expect(screen.locator('.login-saved-name')).toBeHidden();
+      await expect(screen.locator('input[name="username"]')).toBeVisible();
+      await expect(page.getByText('undefined')).toHaveCount(0);
+    });
+  }
+});

@@ -231,3 +231,50 @@ test('after a step that adds no history entry and Back, Back still leads home', 
   await waitForScreen(page, '/');
   expect(await history(page)).toEqual(['/']);
 });
+
+test.describe('Back after the perfume tabs follows the history', () => {
+  // Each row: the tabs tapped after opening the perfume from home, then how Back is given.
+  const cases: [string[], 'navbar' | 'back key'][] = [
+    [['more', 'scent'], 'navbar'],
+    [['more', 'scent'], 'back key'],
+    [['reviews', 'deals'], 'navbar'],
+    [['deals', 'more'], 'back key'],
+  ];
+  for (const [tabs, how] of cases) {
+    test(`after ${tabs.join(' then ')}, Back by the ${how} goes home`, async ({ page, bridge }) => {
+      await bridge.install(page);
+      await openApp(page);
+      const tile = page.locator('.page-current .home-noteworthy-grid a.perfume-tile').first();
+      const pid = ((await tile.getAttribute('href')) ?? '').replace(/^\/p\//, '').replace(/\/$/, '');
+      await tile.tap();
+      await waitForScreen(page, `/p/${pid}`);
+      const screens: Record<string, string> = {
+        scent: `/p/${pid}`,
+        reviews: `/p-statements/${pid}`,
+        deals: `/p-prices/${pid}`,
+        more: `/p-discover/${pid}`,
+      };
+      for (const tab of tabs) {
+        await page.locator(`.page-current .perfume-tabbar .perfume-tab-${tab}`).tap();
+        await waitForScreen(page, screens[tab]!);
+        expect(await history(page)).toEqual(['/', `/p/${pid}`]);
+      }
+      if (how === 'navbar') await page.locator('.page-current .navbar a.back').tap();
+      else await bridge.pressBack(page);
+      await waitForScreen(page, '/');
+      expect(await history(page)).toEqual(['/']);
+      // No screen the tabs left stays behind in the view.
+      await expect(page.locator('.view-main > .page')).toHaveCount(1);
+    });
+  }
+
+  test('a perfume opened from another one: Back after a tab leads to the first perfume', async ({ page }) => {
+    await openApp(page, '/p/225');
+    await navigate(page, '/p/1065');
+    await page.locator('.page-current .perfume-tabbar .perfume-tab-more').tap();
+    await waitForScreen(page, '/p-discover/1065');
+    await page.locator('.page-current .navbar a.back').tap();
+    await waitForScreen(page, '/p/225');
+    expect(await history(page)).toEqual(['/', '/p/225']);
+  });
+});

@@ -8,11 +8,20 @@ afterEach(() => {
 });
 
 describe('local store', () => {
-  it('treats a missing value, an empty text and "null" alike as absent', () => {
+  it('treats a missing value, an empty text, "null" and "undefined" alike as absent', () => {
     localStorage.setItem('a', '');
     localStorage.setItem('b', 'null');
     localStorage.setItem('c', 'x');
-    expect(['a', 'b', 'c', 'd'].map(storeGetPresent)).toEqual([null, null, 'x', null]);
+    localStorage.setItem('e', 'undefined');
+    localStorage.setItem('f', 'undefined user');
+    expect(['a', 'b', 'c', 'd', 'e', 'f'].map(storeGetPresent)).toEqual([
+      null,
+      null,
+      'x',
+      null,
+      null,
+      'undefined user',
+    ]);
   });
 
   it('reads flags stored as "1" or "true"', () => {
