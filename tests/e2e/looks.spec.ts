@@ -424,6 +424,9 @@ test("small controls take taps over 44 x 44 px: the search field's clear mark, s
   const search = page.locator('.page-current .home-search input');
   await search.tap();
   await search.fill('lun');
+  // The results are drawn before the mark is tapped: a touch held across a long render would reach the
+  // framework's tap-hold delay, which takes the place of the tap.
+  await expect(page.locator('.home-search-list .search-result').first()).toBeVisible();
   const clear = page.locator('.page-current .home-search .input-clear-button');
   await expect(clear).toHaveCSS('opacity', '1');
   await expectTappable(clear, 'clear mark');
