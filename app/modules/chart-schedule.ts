@@ -1,7 +1,9 @@
-// The perfume screen's charts and when they are drawn: the chart on the slide in view at once; the charts of
-// the slides out of view wait, by container name, for an idle moment or for their slide to come into
-// view (a swipe, a segmented button), whichever is first. One chart per idle moment keeps every task
-// short. Everything waiting is dropped with the page's scope.
+// The perfume screen's charts and when they are drawn: the chart on the slide in view at once, with its
+// entry animation; the charts of the slides out of view right after the next frame, without animation
+// (no one sees it, and a hidden animation would hold the main thread for its whole length) and without
+// waiting for one another, a few per task so that no task grows long; or earlier, animated, when their
+// slide comes into view (a swipe, a segmented button). Everything waiting is dropped with the page's
+// scope.
 import type { PageScope } from './page-scope';
 import type { PerfumeView } from './perfume_details';
 import { isDarkMode } from './perfume-ui';
@@ -16,31 +18,40 @@ import {
   showChartVotingDistribution,
 } from './perfume-charts';
 
-export class ChartSchedule {
-  private readonly pending = new Map<string, () => void>();
-  private idleWaiting = false;
+/** Drawing work one task of the background charts may start before it gives the frame its turn. */
+export const TASK_BUDGET_MS = 50;
 
-  constructor(private readonly scope: PageScope) {
+/** Draws one chart, with or without its entry animation. */
+export type DrawChart = (animate: boolean) => void;
+
+export class ChartSchedule {
+  private readonly pending = new Map<string, DrawChart>();
+  private queued = false;
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     scope.add(() => this.pending.clear());
   }
 
-  /** Draws now when the chart's slide is the one in view, else when idle or when its slide comes. */
-  draw(name: string, inView: boolean, draw: () => void): void {
+  /** Draws now, animated, when the chart's slide is the one in view; else soon, without animation. */
+  draw(name: string, inView: boolean, draw: DrawChart): void {
     if (inView) {
       this.pending.delete(name);
-      draw();
+      draw(true);
     } else {
       this.pending.set(name, draw);
-      this.drawNextWhenIdle();
+      this.queue();
     }
   }
 
-  /** Draws the waiting chart of this container now, if there is one. */
+  /** Draws the waiting chart of this container now, animated (its slide is coming into view). */
   drawNow(name: string): void {
     const draw = this.pending.get(name);
     if (!draw) return;
     this.pending.delete(name);
-    draw();
+    draw(true);
   }
 
   /** Draws the waiting charts of the slide in view of a slider and, for a swipe, of its neighbours. */
@@ -54,18 +65,26 @@ export class ChartSchedule {
     }
   }
 
-  private drawNextWhenIdle(): void {
-    if (this.idleWaiting || this.pending.size === 0 || this.scope.disposed) return;
-    this.idleWaiting = true;
-    this.scope.idle(() => {
-      this.idleWaiting = false;
-      const next = this.pending.entries().next();
-      if (!next.done) {
-        this.pending.delete(next.value[0]);
-        next.value[1]();
-      }
-      this.drawNextWhenIdle();
-    });
+  /**
+   * The waiting charts in tasks of one budget each: the first after the next frame, so that what is in
+   * view shows first, the rest one right after another (the browser still paints between two tasks).
+   */
+  private queue(afterFrame = true): void {
+    if (this.queued || this.pending.size === 0 || this.scope.disposed) return;
+    this.queued = true;
+    if (afterFrame) this.scope.frame(() => this.scope.timeout(() => this.drawBatch(), 0));
+    else this.scope.timeout(() => this.drawBatch(), 0);
+  }
+
+  private drawBatch(): void {
+    this.queued = false;
+    const started = this.now();
+    for (const [name, draw] of this.pending) {
+      this.pending.delete(name);
+      draw(false);
+      if (this.now() - started >= TASK_BUDGET_MS) break;
+    }
+    this.queue(false);
   }
 }
 
@@ -148,8 +167,8 @@ export class PerfumeCharts {
     const active = this.activeSlide('classification-slider');
     CLASSIFICATION_ORDER.forEach(({ group }, pos) => {
       if (!groupRated(view, group)) return;
-      this.schedule.draw(`chartdiv${group}`, pos === active, () =>
-        makeClassification(this.registry, root, view, group, dark, this.blockWidth),
+      this.schedule.draw(`chartdiv${group}`, pos === active, (animate) =>
+        makeClassification(this.registry, root, view, group, dark, this.blockWidth, animate),
       );
     });
   }
