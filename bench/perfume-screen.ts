@@ -47,6 +47,25 @@ const WAIT_LIMIT_MS = 30_000;
 /** The longest one round (a reference page and an app page, from their start) may take. */
 const ROUND_LIMIT_MS = 120_000;
 
+/** Steps of the fixed calibration loop, run in the throttled reference page of every round. */
+const CALIBRATION_STEPS = 20_000_000;
+
+/**
+ * ms a fixed piece of arithmetic takes in the page: with the same throttling it grows only with the
+ * load of the machine, so it tells how loaded the machine was while the rounds ran.
+ */
+function calibrationLoop(steps: number): number {
+  const started = performance.now();
+  let x = 1;
+  for (let i = 0; i < steps; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+  }
+  // Using the result keeps the loop from being optimised away.
+  return performance.now() - started + (x === 0.5 ? 1 : 0);
+}
+
 /** `work`, or a failure naming `what` once `ms` have passed without an answer. */
 async function withinLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -280,6 +299,7 @@ export async function run(): Promise<BenchReport> {
   const browser = await launchBrowser();
 
   const reference: { total: number; charts: number }[] = [];
+  const calibration: number[] = [];
   const app: TapOpen[] = [];
   const reopen: TapOpen[] = [];
   const reopenRequests: number[] = [];
@@ -298,6 +318,7 @@ export async function run(): Promise<BenchReport> {
           charts: window.__benchDrawn! - (window as { __chartsStarted?: number }).__chartsStarted!,
         })),
       );
+      calibration.push(await phone.page.evaluate(calibrationLoop, CALIBRATION_STEPS));
     } finally {
       await phone.close();
     }
@@ -343,6 +364,7 @@ export async function run(): Promise<BenchReport> {
     // A warm-up round (the browser's and the servers' first pages), not counted.
     await round_(0);
     reference.length = 0;
+    calibration.length = 0;
     app.length = 0;
     reopen.length = 0;
     reopenRequests.length = 0;
@@ -415,6 +437,12 @@ export async function run(): Promise<BenchReport> {
         'ms',
       ),
       { name: 'reference: page load to 8 charts', value: round(referencePage), unit: 'ms' },
+      ...medianAndWorst(
+        `calibration: fixed loop of ${CALIBRATION_STEPS / 1e6} M steps at 4x`,
+        calibration,
+        'ms',
+        'grows with the load of the machine',
+      ),
       {
         name: 'app: tap on a home tile to page inserted',
         value: round(median(app.map((t) => t.inserted))),
@@ -488,6 +516,7 @@ export async function run(): Promise<BenchReport> {
         medianCharts: referenceCharts,
       },
       ratios: { charts: chartsRatio, settled: settledRatio, page: pageRatio },
+      calibration,
       app: {
         settled: stats(app.map((t) => t.settled)),
         charts: stats(app.map((t) => t.charts)),
