@@ -1,7 +1,8 @@
 // The perfume screen's charts and when they are drawn: the chart on the slide in view at once, with its
-// entry animation; the charts of the slides out of view right after the next frame, without animation
-// (no one sees it, and a hidden animation would hold the main thread for its whole length) and without
-// waiting for one another, a few per task so that no task grows long; or earlier, animated, when their
+// entry animation; the charts of the slides out of view from the next frame on, without animation (no
+// one sees it, and a hidden animation would hold the main thread for its whole length) and without
+// waiting for idle moments or for one another, a few per task so that no task grows long, in tasks
+// behind the screen's own work so that it comes into view no later; or earlier, animated, when their
 // slide comes into view (a swipe, a segmented button). Everything waiting is dropped with the page's
 // scope.
 import type { PageScope } from './page-scope';
@@ -21,12 +22,18 @@ import {
 /** Drawing work one task of the background charts may start before it gives the frame its turn. */
 export const TASK_BUDGET_MS = 50;
 
+/** The browser's prioritised task queue, where the web view has one. */
+interface TaskScheduler {
+  postTask(fn: () => unknown, options: { priority: 'background'; signal?: AbortSignal }): Promise<unknown>;
+}
+
 /** Draws one chart, with or without its entry animation. */
 export type DrawChart = (animate: boolean) => void;
 
 export class ChartSchedule {
   private readonly pending = new Map<string, DrawChart>();
   private queued = false;
+  private cancelled: AbortSignal | undefined;
 
   constructor(
     private readonly scope: PageScope,
@@ -67,13 +74,35 @@ export class ChartSchedule {
 
   /**
    * The waiting charts in tasks of one budget each: the first after the next frame, so that what is in
-   * view shows first, the rest one right after another (the browser still paints between two tasks).
+   * view shows first, the rest one after another (the browser still paints between two tasks).
    */
   private queue(afterFrame = true): void {
     if (this.queued || this.pending.size === 0 || this.scope.disposed) return;
     this.queued = true;
-    if (afterFrame) this.scope.frame(() => this.scope.timeout(() => this.drawBatch(), 0));
-    else this.scope.timeout(() => this.drawBatch(), 0);
+    if (afterFrame) this.scope.frame(() => this.inBackground(() => this.drawBatch()));
+    else this.inBackground(() => this.drawBatch());
+  }
+
+  /**
+   * A task behind what the page has queued (input, the end of the page transition, pictures), where the
+   * web view can rank tasks; else a plain task. Cancelled with the page.
+   */
+  private inBackground(fn: () => void): void {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask !== 'function') {
+      this.scope.timeout(fn, 0);
+      return;
+    }
+    this.cancelled ??= this.cancelWithScope();
+    scheduler
+      .postTask(() => this.scope.disposed || fn(), { priority: 'background', signal: this.cancelled })
+      .catch(() => undefined);
+  }
+
+  private cancelWithScope(): AbortSignal {
+    const controller = new AbortController();
+    this.scope.add(() => controller.abort());
+    return controller.signal;
   }
 
   private drawBatch(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChartSchedule, TASK_BUDGET_MS } from '../../app/modules/chart-schedule';
 import type { PageScope } from '../../app/modules/page-scope';
 
@@ -67,6 +67,8 @@ function drawingClock(cost: number) {
 const HIDDEN = ['chartdiv2', 'chartdiv1', 'chartdiv3', 'dist-durability', 'dist-sillage', 'dist-bottle'];
 
 describe('chart schedule', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('draws the chart in view at once, animated, and the hidden ones after the next frame without animation', () => {
     const s = manualScope();
     const clock = drawingClock(1);
@@ -134,6 +136,29 @@ describe('chart schedule', () => {
     s.scope.dispose();
     s.runAll();
     schedule.drawNow('chartdiv3');
+    expect(clock.drawn).toHaveLength(1);
+  });
+
+  it('queues behind the page work where the web view ranks tasks, and cancels with the page', () => {
+    const posted: { fn: () => unknown; priority: string; signal?: AbortSignal }[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => unknown, options: { priority: string; signal?: AbortSignal }) => {
+        posted.push({ fn, ...options });
+        return new Promise(() => undefined);
+      },
+    });
+    const s = manualScope();
+    const clock = drawingClock(TASK_BUDGET_MS);
+    const schedule = new ChartSchedule(s.scope, clock.now);
+    for (const name of HIDDEN.slice(0, 2)) schedule.draw(name, false, clock.chart(name));
+    expect(s.runAll()).toBe(0);
+    expect(posted.map((p) => p.priority)).toEqual(['background']);
+    posted.shift()!.fn();
+    expect(clock.drawn).toEqual([{ name: HIDDEN[0], animate: false }]);
+    s.scope.dispose();
+    expect(posted[0]!.signal?.aborted).toBe(true);
+    // A task the browser had already started draws nothing once the page has gone.
+    posted[0]!.fn();
     expect(clock.drawn).toHaveLength(1);
   });
 });
