@@ -187,7 +187,21 @@ export class PerfumeCharts {
     this.schedule.drawAround(slider, withNeighbours);
   }
 
-  /** Classification radars: the slide in view at once, the others later. */
+  /**
+   * Whether the chart box of the slide shown shows on screen now: not when the page is scrolled above
+   * it (its blocks start below the fold). Only the height is compared, as the page may still be sliding
+   * in; the slider already tells which slide is shown.
+   */
+  private onScreen(box: string): boolean {
+    const el = this.root.querySelector(`.${box}`);
+    const area = this.root.querySelector('.page-content');
+    if (!el || !area) return false;
+    const shown = area.getBoundingClientRect();
+    const at = el.getBoundingClientRect();
+    return at.height > 0 && at.bottom > shown.top && at.top < shown.bottom;
+  }
+
+  /** Classification radars: the one on screen at once, the others later. */
   private drawRadars(): void {
     const { view, root } = this;
     if (!view.hasClassification) return;
@@ -196,7 +210,8 @@ export class PerfumeCharts {
     const active = this.activeSlide('classification-slider');
     CLASSIFICATION_ORDER.forEach(({ group }, pos) => {
       if (!groupRated(view, group)) return;
-      this.schedule.draw(`chartdiv${group}`, pos === active, (animate) =>
+      const name = `chartdiv${group}`;
+      this.schedule.draw(name, pos === active && this.onScreen(name), (animate) =>
         makeClassification(this.registry, root, view, group, dark, this.blockWidth, animate),
       );
     });
@@ -207,7 +222,8 @@ export class PerfumeCharts {
     ratedAspects(this.view).forEach((a, pos) => {
       const bars = distributionBars(a.distribution);
       if (!bars) return;
-      this.schedule.draw(`dist-${a.key}`, pos === active, () =>
+      const name = `dist-${a.key}`;
+      this.schedule.draw(name, pos === active && this.onScreen(name), () =>
         showChartVotingDistribution(
           this.registry,
           this.root.querySelector(`.dist-${a.key}`),
