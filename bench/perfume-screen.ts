@@ -2,10 +2,13 @@
 // home grid (as soon as the grid shows, whether or not the screen's code has loaded yet) to the screen of
 // a full perfume (four radars, four bar charts, 30 notes, 6 pictures) settled as the user sees it (page
 // current after its transition, no preloader and every picture loaded in the viewport), and to all eight
-// charts drawn (they sit below the fold), in one alternating run against a reference page that draws the
-// same eight charts and nothing else; the longest main-thread task of the opening; the reopening of the
-// stored perfume (no request, page inserted within a frame); the JS heap after 50 perfume screens opened
-// and left; and the gzip size of the screen's own chunk with Chart.js.
+// charts drawn and painted (they sit below the fold), in rounds that alternate the app with a reference
+// page that draws the same eight charts and nothing else, so that the load of a shared machine drifts
+// alike for both: each round gives one ratio, and the report shows the median and the worst round; the
+// longest main-thread task of the opening; the reopening of the stored perfume (no request, page
+// inserted within a frame); the JS heap after 50 perfume screens opened and left; and the gzip size of
+// the screen's own chunk with Chart.js. Every wait has a time limit, so a stuck page fails the benchmark
+// instead of hanging it.
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,6 +42,42 @@ const REFERENCE_DIR = join(REPO_ROOT, 'bench', 'reference');
 const MIN_RUNS = 7;
 const MEMORY_SCREENS = 50;
 const GRID_TILE = '.home-noteworthy-grid .perfume-tile:not(.perfume-tile-placeholder)';
+/** The longest any one wait inside a page may take (a round at 4x is a few seconds). */
+const WAIT_LIMIT_MS = 30_000;
+/** The longest one round (a reference page and an app page, from their start) may take. */
+const ROUND_LIMIT_MS = 120_000;
+
+/** Steps of the fixed calibration loop, run in the throttled reference page of every round. */
+const CALIBRATION_STEPS = 20_000_000;
+
+/**
+ * ms a fixed piece of arithmetic takes in the page: with the same throttling it grows only with the
+ * load of the machine, so it tells how loaded the machine was while the rounds ran.
+ */
+function calibrationLoop(steps: number): number {
+  const started = performance.now();
+  let x = 1;
+  for (let i = 0; i < steps; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+  }
+  // Using the result keeps the loop from being optimised away.
+  return performance.now() - started + (x === 0.5 ? 1 : 0);
+}
+
+/** `work`, or a failure naming `what` once `ms` have passed without an answer. */
+async function withinLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 interface TapOpen extends TapTiming {
   /** ms from the tap's touch until all eight charts are drawn (found at the next frame). */
@@ -47,21 +86,36 @@ interface TapOpen extends TapTiming {
   longestTask: number;
 }
 
-/** Taps the first tile of the home grid and times the perfume screen it opens. */
+/**
+ * Taps the first tile of the home grid and times the perfume screen it opens: the charts count once the
+ * eighth has been drawn and the frame after it has been painted.
+ */
 async function tapOpen(page: Page): Promise<TapOpen> {
   const since = await pageNow(page);
-  const timing = await timeFromTap(page, GRID_TILE, { path: '/p/' });
+  const timing = await withinLimit(
+    timeFromTap(page, GRID_TILE, { path: '/p/' }),
+    WAIT_LIMIT_MS,
+    'perfume screen settled after the tap',
+  );
+  await page.evaluate('globalThis.__name ??= (f) => f');
   const charts = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
+    (limit) =>
+      new Promise<number>((resolve, reject) => {
         const poll = (): void => {
           const canvases = [...document.querySelectorAll('.page-current[data-name="p"] canvas')];
-          if (canvases.filter((c) => '$chartjs' in c).length >= 8)
-            resolve(performance.now() - (window.__benchTapAt ?? 0));
-          else requestAnimationFrame(poll);
+          if (canvases.filter((c) => '$chartjs' in c).length >= 8) {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - (window.__benchTapAt ?? 0));
+              channel.port2.postMessage(null);
+            });
+          } else if (performance.now() - (window.__benchTapAt ?? 0) > limit) {
+            reject(new Error(`only ${canvases.length} chart canvases drawn ${limit} ms after the tap`));
+          } else requestAnimationFrame(poll);
         };
         poll();
       }),
+    WAIT_LIMIT_MS,
   );
   return { ...timing, charts, longestTask: await longestTask(page, since) };
 }
@@ -113,14 +167,14 @@ async function waitForHome(page: Page): Promise<void> {
       return router?.currentRoute?.url === '/' && router.allowPageChange !== false;
     },
     null,
-    { timeout: 60_000, polling: 50 },
+    { timeout: WAIT_LIMIT_MS, polling: 50 },
   );
 }
 
 /** Waits until the perfume screen's chunk has been loaded in the background (it defines its counters). */
 async function waitForPerfumeChunk(page: Page): Promise<void> {
   await page.waitForFunction(() => 'aromeloPerfumeResources' in window, null, {
-    timeout: 60_000,
+    timeout: WAIT_LIMIT_MS,
     polling: 100,
   });
 }
@@ -134,8 +188,8 @@ async function timeOpen(page: Page, path: string, charts: number): Promise<OpenT
   // tsx wraps named inner functions in a `__name(...)` helper that the page lacks.
   await page.evaluate('globalThis.__name ??= (f) => f');
   return page.evaluate(
-    ({ path, charts }) =>
-      new Promise<OpenTiming>((resolve) => {
+    ({ path, charts, limit }) =>
+      new Promise<OpenTiming>((resolve, reject) => {
         const view = document.querySelector('.view-main') as Element & {
           f7View: { router: { navigate(url: string): void } };
         };
@@ -174,7 +228,12 @@ async function timeOpen(page: Page, path: string, charts: number): Promise<OpenT
             }
           }
           if (!page || canvases.filter(isDrawn).length < charts) {
-            requestAnimationFrame(poll);
+            if (performance.now() - t0 > limit) {
+              observer.disconnect();
+              reject(
+                new Error(`${path}: ${page ? 'its charts were' : 'the page was'} not drawn in ${limit} ms`),
+              );
+            } else requestAnimationFrame(poll);
             return;
           }
           afterPaint((at) => {
@@ -189,7 +248,7 @@ async function timeOpen(page: Page, path: string, charts: number): Promise<OpenT
         view.f7View.router.navigate(path);
         poll();
       }),
-    { path, charts },
+    { path, charts, limit: WAIT_LIMIT_MS },
   );
 }
 
@@ -204,7 +263,7 @@ async function goBack(page: Page): Promise<void> {
       return router.allowPageChange !== false && router.currentRoute?.url?.startsWith('/p/') === true;
     },
     null,
-    { timeout: 60_000, polling: 50 },
+    { timeout: WAIT_LIMIT_MS, polling: 50 },
   );
   await page.evaluate(() => {
     const view = document.querySelector('.view-main') as Element & { f7View: { router: { back(): void } } };
@@ -240,6 +299,7 @@ export async function run(): Promise<BenchReport> {
   const browser = await launchBrowser();
 
   const reference: { total: number; charts: number }[] = [];
+  const calibration: number[] = [];
   const app: TapOpen[] = [];
   const reopen: TapOpen[] = [];
   const reopenRequests: number[] = [];
@@ -248,13 +308,17 @@ export async function run(): Promise<BenchReport> {
     const phone = await newPhonePage(browser);
     try {
       await phone.page.goto(`${referenceServer.url}/charts.html`, { waitUntil: 'commit' });
-      await phone.page.waitForFunction(() => window.__benchDrawn !== undefined, null, { polling: 50 });
+      await phone.page.waitForFunction(() => window.__benchDrawn !== undefined, null, {
+        polling: 50,
+        timeout: WAIT_LIMIT_MS,
+      });
       reference.push(
         await phone.page.evaluate(() => ({
           total: window.__benchDrawn!,
           charts: window.__benchDrawn! - (window as { __chartsStarted?: number }).__chartsStarted!,
         })),
       );
+      calibration.push(await phone.page.evaluate(calibrationLoop, CALIBRATION_STEPS));
     } finally {
       await phone.close();
     }
@@ -268,9 +332,9 @@ export async function run(): Promise<BenchReport> {
       await phone.page.goto(`${demo.appUrl}/`);
       await waitForHome(phone.page);
       // The user taps as soon as the grid shows.
-      await phone.page.locator(GRID_TILE).first().waitFor({ timeout: 60_000 });
+      await phone.page.locator(GRID_TILE).first().waitFor({ timeout: WAIT_LIMIT_MS });
       app.push(await tapOpen(phone.page));
-      await routerBack(phone.page, '/');
+      await withinLimit(routerBack(phone.page, '/'), WAIT_LIMIT_MS, 'back to the home screen');
       const before = served.requests();
       reopen.push(await tapOpen(phone.page));
       reopenRequests.push(served.requests() - before);
@@ -281,22 +345,30 @@ export async function run(): Promise<BenchReport> {
 
   let unthrottledReopen: number | undefined;
   let memory: { first: number; last: number; resources: Resources } | undefined;
+  /** One round: the reference and the app, their order swapped every other round. */
+  const round_ = (i: number): Promise<void> =>
+    withinLimit(
+      (async () => {
+        if (i % 2 === 0) {
+          await measureReference();
+          await measureApp();
+        } else {
+          await measureApp();
+          await measureReference();
+        }
+      })(),
+      ROUND_LIMIT_MS,
+      `round ${i + 1}`,
+    );
   try {
-    await measureReference();
-    await measureApp();
+    // A warm-up round (the browser's and the servers' first pages), not counted.
+    await round_(0);
     reference.length = 0;
+    calibration.length = 0;
     app.length = 0;
     reopen.length = 0;
     reopenRequests.length = 0;
-    for (let i = 0; i < runs; i++) {
-      if (i % 2 === 0) {
-        await measureReference();
-        await measureApp();
-      } else {
-        await measureApp();
-        await measureReference();
-      }
-    }
+    for (let i = 0; i < runs; i++) await round_(i);
 
     // Memory: 50 different perfumes of the demo server opened and left, without throttling.
     const phone = await newPhonePage(browser, 1);
@@ -306,7 +378,7 @@ export async function run(): Promise<BenchReport> {
       await waitForPerfumeChunk(phone.page);
       let first = 0;
       for (let id = 1; id <= MEMORY_SCREENS; id++) {
-        await timeOpen(phone.page, `/p/${id}`, 0);
+        await withinLimit(timeOpen(phone.page, `/p/${id}`, 0), WAIT_LIMIT_MS, `perfume ${id} opened`);
         await goBack(phone.page);
         if (id === 1) first = await heapAfterGc(phone.cdp);
       }
@@ -326,39 +398,79 @@ export async function run(): Promise<BenchReport> {
     await Promise.all([demo.close(), referenceServer.close()]);
   }
 
-  const appCharts = median(app.map((t) => t.charts));
-  const appSettled = median(app.map((t) => t.settled));
   const referenceCharts = median(reference.map((t) => t.charts));
   const referencePage = median(reference.map((t) => t.total));
+  // Round i holds reference[i] and app[i], measured one right after the other.
+  const perRound = (of: (t: TapOpen) => number, by: (r: { total: number; charts: number }) => number) =>
+    app.map((t, i) => of(t) / by(reference[i]!));
+  const chartsRatio = perRound(
+    (t) => t.charts,
+    (r) => r.charts,
+  );
+  const settledRatio = perRound(
+    (t) => t.settled,
+    (r) => r.charts,
+  );
+  const pageRatio = perRound(
+    (t) => t.charts,
+    (r) => r.total,
+  );
+  const worst = (values: readonly number[]): number => Math.max(...values);
+  /** A median row and, beside it, the worst round's row. */
+  const medianAndWorst = (name: string, values: readonly number[], unit: string, note?: string) => {
+    const digits = unit === 'x' ? 2 : 1;
+    return [
+      { name, value: round(median(values), digits), unit, ...(note ? { note } : {}) },
+      { name: `  worst of ${values.length}`, value: round(worst(values), digits), unit },
+    ];
+  };
   const chunks = await chunkSizes(appDir);
   const kb = (bytes: number): number => round(bytes / 1024, 1);
   const mem = memory;
 
   return {
-    title: `Perfume screen (390x844 phone, CPU 4x slower, median of ${runs})`,
+    title: `Perfume screen (390x844 phone, CPU 4x slower, ${runs} alternating rounds of app and reference)`,
     rows: [
-      { name: 'reference: 8 charts drawn', value: round(referenceCharts), unit: 'ms' },
+      ...medianAndWorst(
+        'reference: 8 charts drawn',
+        reference.map((t) => t.charts),
+        'ms',
+      ),
       { name: 'reference: page load to 8 charts', value: round(referencePage), unit: 'ms' },
+      ...medianAndWorst(
+        `calibration: fixed loop of ${CALIBRATION_STEPS / 1e6} M steps at 4x`,
+        calibration,
+        'ms',
+        'grows with the load of the machine',
+      ),
       {
         name: 'app: tap on a home tile to page inserted',
         value: round(median(app.map((t) => t.inserted))),
         unit: 'ms',
       },
-      { name: 'app: tap to screen settled in the viewport', value: round(appSettled), unit: 'ms' },
-      {
-        name: 'app settled / reference charts',
-        value: round(appSettled / referenceCharts, 2),
-        unit: 'x',
-        note: 'includes the page transition',
-      },
-      { name: 'app: tap to all 8 charts drawn (below the fold)', value: round(appCharts), unit: 'ms' },
-      {
-        name: 'app: longest main-thread task, tap to charts',
-        value: round(median(app.map((t) => t.longestTask))),
-        unit: 'ms',
-      },
-      { name: 'app all 8 / reference charts', value: round(appCharts / referenceCharts, 2), unit: 'x' },
-      { name: 'app / reference page load', value: round(appCharts / referencePage, 2), unit: 'x' },
+      ...medianAndWorst(
+        'app: tap to screen settled in the viewport',
+        app.map((t) => t.settled),
+        'ms',
+      ),
+      ...medianAndWorst(
+        'app settled / reference charts, per round',
+        settledRatio,
+        'x',
+        'includes the page transition',
+      ),
+      ...medianAndWorst(
+        'app: tap to all 8 charts drawn (below the fold)',
+        app.map((t) => t.charts),
+        'ms',
+      ),
+      ...medianAndWorst(
+        'app: longest main-thread task, tap to charts',
+        app.map((t) => t.longestTask),
+        'ms',
+      ),
+      ...medianAndWorst('app all 8 / reference charts, per round', chartsRatio, 'x', 'goal <= 1.5'),
+      { name: 'app all 8 / reference page load, per round', value: round(median(pageRatio), 2), unit: 'x' },
       {
         name: 'stored perfume: tap to page inserted',
         value: round(median(reopen.map((t) => t.inserted))),
@@ -397,10 +509,14 @@ export async function run(): Promise<BenchReport> {
       ...chunks.map((c) => ({ name: `chunk ${c.name}`, value: kb(c.gzip), unit: 'KB gz' })),
     ],
     details: {
+      rounds: runs,
       reference: {
         charts: stats(reference.map((t) => t.charts)),
         page: stats(reference.map((t) => t.total)),
+        medianCharts: referenceCharts,
       },
+      ratios: { charts: chartsRatio, settled: settledRatio, page: pageRatio },
+      calibration,
       app: {
         settled: stats(app.map((t) => t.settled)),
         charts: stats(app.map((t) => t.charts)),

@@ -1,7 +1,10 @@
-// The perfume screen's charts and when they are drawn: the chart on the slide in view at once; the charts of
-// the slides out of view wait, by container name, for an idle moment or for their slide to come into
-// view (a swipe, a segmented button), whichever is first. One chart per idle moment keeps every task
-// short. Everything waiting is dropped with the page's scope.
+// The perfume screen's charts and when they are drawn: the chart on the slide in view at once, with its
+// entry animation; the charts of the slides out of view from the next frame on, without animation (no
+// one sees it, and a hidden animation would hold the main thread for its whole length) and without
+// waiting for idle moments or for one another, a few per task so that no task grows long, in tasks
+// behind the screen's own work so that it comes into view no later; or earlier, animated, when their
+// slide comes into view (a swipe, a segmented button). Everything waiting is dropped with the page's
+// scope.
 import type { PageScope } from './page-scope';
 import type { PerfumeView } from './perfume_details';
 import { isDarkMode } from './perfume-ui';
@@ -16,31 +19,46 @@ import {
   showChartVotingDistribution,
 } from './perfume-charts';
 
-export class ChartSchedule {
-  private readonly pending = new Map<string, () => void>();
-  private idleWaiting = false;
+/** Drawing work one task of the background charts may start before it gives the frame its turn. */
+export const TASK_BUDGET_MS = 50;
 
-  constructor(private readonly scope: PageScope) {
+/** The browser's prioritised task queue, where the web view has one. */
+interface TaskScheduler {
+  postTask(fn: () => unknown, options: { priority: 'background'; signal?: AbortSignal }): Promise<unknown>;
+}
+
+/** Draws one chart, with or without its entry animation. */
+export type DrawChart = (animate: boolean) => void;
+
+export class ChartSchedule {
+  private readonly pending = new Map<string, DrawChart>();
+  private queued = false;
+  private cancelled: AbortSignal | undefined;
+
+  constructor(
+    private readonly scope: PageScope,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     scope.add(() => this.pending.clear());
   }
 
-  /** Draws now when the chart's slide is the one in view, else when idle or when its slide comes. */
-  draw(name: string, inView: boolean, draw: () => void): void {
+  /** Draws now, animated, when the chart's slide is the one in view; else soon, without animation. */
+  draw(name: string, inView: boolean, draw: DrawChart): void {
     if (inView) {
       this.pending.delete(name);
-      draw();
+      draw(true);
     } else {
       this.pending.set(name, draw);
-      this.drawNextWhenIdle();
+      this.queue();
     }
   }
 
-  /** Draws the waiting chart of this container now, if there is one. */
+  /** Draws the waiting chart of this container now, animated (its slide is coming into view). */
   drawNow(name: string): void {
     const draw = this.pending.get(name);
     if (!draw) return;
     this.pending.delete(name);
-    draw();
+    draw(true);
   }
 
   /** Draws the waiting charts of the slide in view of a slider and, for a swipe, of its neighbours. */
@@ -54,18 +72,48 @@ export class ChartSchedule {
     }
   }
 
-  private drawNextWhenIdle(): void {
-    if (this.idleWaiting || this.pending.size === 0 || this.scope.disposed) return;
-    this.idleWaiting = true;
-    this.scope.idle(() => {
-      this.idleWaiting = false;
-      const next = this.pending.entries().next();
-      if (!next.done) {
-        this.pending.delete(next.value[0]);
-        next.value[1]();
-      }
-      this.drawNextWhenIdle();
-    });
+  /**
+   * The waiting charts in tasks of one budget each: the first after the next frame, so that what is in
+   * view shows first, the rest one after another (the browser still paints between two tasks).
+   */
+  private queue(afterFrame = true): void {
+    if (this.queued || this.pending.size === 0 || this.scope.disposed) return;
+    this.queued = true;
+    if (afterFrame) this.scope.frame(() => this.inBackground(() => this.drawBatch()));
+    else this.inBackground(() => this.drawBatch());
+  }
+
+  /**
+   * A task behind what the page has queued (input, the end of the page transition, pictures), where the
+   * web view can rank tasks; else a plain task. Cancelled with the page.
+   */
+  private inBackground(fn: () => void): void {
+    const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (typeof scheduler?.postTask !== 'function') {
+      this.scope.timeout(fn, 0);
+      return;
+    }
+    this.cancelled ??= this.cancelWithScope();
+    scheduler
+      .postTask(() => this.scope.disposed || fn(), { priority: 'background', signal: this.cancelled })
+      .catch(() => undefined);
+  }
+
+  private cancelWithScope(): AbortSignal {
+    const controller = new AbortController();
+    this.scope.add(() => controller.abort());
+    return controller.signal;
+  }
+
+  private drawBatch(): void {
+    this.queued = false;
+    const started = this.now();
+    for (const [name, draw] of this.pending) {
+      this.pending.delete(name);
+      draw(false);
+      if (this.now() - started >= TASK_BUDGET_MS) break;
+    }
+    this.queue(false);
   }
 }
 
@@ -139,7 +187,21 @@ export class PerfumeCharts {
     this.schedule.drawAround(slider, withNeighbours);
   }
 
-  /** Classification radars: the slide in view at once, the others later. */
+  /**
+   * Whether the chart box of the slide shown shows on screen now: not when the page is scrolled above
+   * it (its blocks start below the fold). Only the height is compared, as the page may still be sliding
+   * in; the slider already tells which slide is shown.
+   */
+  private onScreen(box: string): boolean {
+    const el = this.root.querySelector(`.${box}`);
+    const area = this.root.querySelector('.page-content');
+    if (!el || !area) return false;
+    const shown = area.getBoundingClientRect();
+    const at = el.getBoundingClientRect();
+    return at.height > 0 && at.bottom > shown.top && at.top < shown.bottom;
+  }
+
+  /** Classification radars: the one on screen at once, the others later. */
   private drawRadars(): void {
     const { view, root } = this;
     if (!view.hasClassification) return;
@@ -148,8 +210,9 @@ export class PerfumeCharts {
     const active = this.activeSlide('classification-slider');
     CLASSIFICATION_ORDER.forEach(({ group }, pos) => {
       if (!groupRated(view, group)) return;
-      this.schedule.draw(`chartdiv${group}`, pos === active, () =>
-        makeClassification(this.registry, root, view, group, dark, this.blockWidth),
+      const name = `chartdiv${group}`;
+      this.schedule.draw(name, pos === active && this.onScreen(name), (animate) =>
+        makeClassification(this.registry, root, view, group, dark, this.blockWidth, animate),
       );
     });
   }
@@ -159,7 +222,8 @@ export class PerfumeCharts {
     ratedAspects(this.view).forEach((a, pos) => {
       const bars = distributionBars(a.distribution);
       if (!bars) return;
-      this.schedule.draw(`dist-${a.key}`, pos === active, () =>
+      const name = `dist-${a.key}`;
+      this.schedule.draw(name, pos === active && this.onScreen(name), () =>
         showChartVotingDistribution(
           this.registry,
           this.root.querySelector(`.dist-${a.key}`),

@@ -15,6 +15,7 @@ import {
   Tooltip,
 } from 'chart.js';
 import { t } from '../lang';
+import { exposeProbe } from './probes';
 import { segmentedControl } from './segmented';
 import { isRecord, parseJson, field, asNumber } from './read';
 import { h, type ViewNode } from './ui';
@@ -224,6 +225,16 @@ export function liveChartCount(): number {
   return Object.keys(Chart.instances).length;
 }
 
+/** Each live chart's container name and whether it was drawn with its entry animation. */
+export function liveChartAnimations(): { name: string; animated: boolean }[] {
+  return Object.values(Chart.instances).map((chart) => {
+    const box = chart.canvas.parentElement;
+    const name = box ? [...box.classList].find((c) => /^(chartdiv|dist-)/.test(c)) : undefined;
+    return { name: name ?? '', animated: chart.config.options?.animation !== false };
+  });
+}
+exposeProbe('aromeloChartAnimations', liveChartAnimations);
+
 /** Heights of the chart boxes: radars and rating bars. */
 export const RADAR_HEIGHT = 300;
 export const BARS_HEIGHT = 150;
@@ -327,7 +338,10 @@ export function classificationBlock(view: PerfumeView): ViewNode | null {
   );
 }
 
-/** Draws the radar of group n in its container inside `root`, replacing any earlier one. */
+/**
+ * Draws the radar of group n in its container inside `root`, replacing any earlier one; without its
+ * entry animation when `animate` is false (a radar out of view).
+ */
 export function makeClassification(
   registry: ChartRegistry,
   root: ParentNode,
@@ -335,6 +349,7 @@ export function makeClassification(
   n: number,
   dark: boolean,
   width?: number,
+  animate = true,
 ): void {
   const entries = view.c[n];
   if (!entries) return;
@@ -360,7 +375,7 @@ export function makeClassification(
       ],
     },
     options: {
-      animation: chartAnimation(),
+      animation: animate ? chartAnimation() : false,
       responsive: false,
       // The data are in label order already: Chart.js may skip sorting and checking them.
       normalized: true,
