@@ -1,8 +1,8 @@
 // The brand page and the discover screen under phone emulation with 4x CPU throttling. Brand: the
 // demo brand with 1,200 perfumes scrolled to its end (the 1,000 cap: 50 pages) with the mouse wheel,
 // timing each page from the scroll input that asks for it (the wheel turns until the page's tiles are in)
-// to the end of the next painted frame, so the request, the markup and the pictures the demo server sends
-// are all counted; with the long tasks of the whole scroll and the brand requests counted.
+// to the end of the next painted frame, so the scroll, the request and the markup all count, with the
+// pictures the demo server sends; with the long tasks of the whole scroll and the brand requests counted.
 // Discover: a cached choice tapped again, from the tap to
 // the end of the next painted frame, with the grid checked in the tap's own task and requests counted.
 import type { Page } from '@playwright/test';

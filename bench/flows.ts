@@ -23,6 +23,8 @@ import {
 import {
   calibrate,
   describeCalibration,
+  describeFrame,
+  recordLongFrames,
   OverLimit,
   paintedNow,
   tapMarked,
@@ -30,6 +32,7 @@ import {
   waitUntil,
   wheelUntil,
   type Calibration,
+  type FlowTasks,
 } from './lib/flow';
 import { recordLongTasks, waitForPath } from './lib/screen';
 
@@ -60,9 +63,7 @@ const FLOWS = {
 } as const;
 type FlowKey = keyof typeof FLOWS;
 
-interface FlowResult {
-  longest: number;
-  over100: number;
+interface FlowResult extends FlowTasks {
   /** ms from the input to the end state painted (to the limit when it was not reached). */
   ms: number;
   /** How far a list got: entries drawn at the end. */
@@ -101,6 +102,7 @@ async function flow(
 async function openHome(browser: Browser, demo: DemoSetup) {
   const phone = await newPhonePage(browser);
   await recordLongTasks(phone.page);
+  await recordLongFrames(phone.page);
   await phone.page.goto(`${demo.appUrl}/`);
   await waitForPath(phone.page, '/');
   return phone;
@@ -437,12 +439,13 @@ function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
   const over = got.map((r) => r.over100);
   const failed = got.filter((r) => r.failed).length;
   const reached = got.filter((r) => r.reached !== undefined).map((r) => r.reached!);
+  const worstRun = got.reduce((a, b) => (b.longest > a.longest ? b : a));
+  const reasons = [...new Set(got.filter((r) => r.failed).map((r) => r.failed))].join(' / ');
   const notes = [
     `median ${round(median(longest))} ms`,
-    `over 100 ms: worst ${Math.max(...over)}, median ${median(over)}`,
     `input to end: median ${Math.round(median(got.map((r) => r.ms)))} ms`,
     reached.length > 0 ? `entries ${Math.min(...reached)}-${Math.max(...reached)}` : '',
-    failed > 0 ? `${failed} of ${got.length} not finished in time` : '',
+    failed > 0 ? `${failed} of ${got.length} not at the end (${reasons})` : '',
   ].filter(Boolean);
   return [
     {
@@ -450,6 +453,12 @@ function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
       value: round(Math.max(...longest)),
       unit: 'ms',
       note: notes.join('; '),
+    },
+    {
+      name: `${FLOWS[key]}: tasks over 100 ms, worst`,
+      value: Math.max(...over),
+      unit: '',
+      note: `median ${median(over)}; worst run's ${describeFrame(worstRun.worstFrame)}`,
     },
   ];
 }

@@ -5,7 +5,61 @@
 // (see recordLongTasks in ./screen.ts). Also a calibration loop that says how loaded the machine was.
 import { cpus, loadavg } from 'node:os';
 import type { Browser, Locator, Page } from '@playwright/test';
-import { median, newPhonePage, round } from './index';
+import { addInitFunction, median, newPhonePage, round } from './index';
+
+declare global {
+  interface Window {
+    __benchFrames?: FrameRecord[];
+  }
+}
+
+/** A long animation frame (50 ms or more from its start to its paint), split by what took the time. */
+export interface FrameRecord {
+  start: number;
+  duration: number;
+  /** ms in scripts (event handlers, callbacks, promise tasks) of the frame. */
+  script: number;
+  /** ms from the frame's rendering start to its end: style, layout, paint. */
+  render: number;
+  /** The script that ran longest in it: its invoker and source, or '' when no script ran. */
+  topScript: string;
+}
+
+/** Records the page's long animation frames from its first script on (see FrameRecord). */
+export async function recordLongFrames(page: Page): Promise<void> {
+  await addInitFunction(
+    page,
+    () => {
+      window.__benchFrames = [];
+      type Script = { duration: number; invoker?: string; sourceURL?: string; sourceFunctionName?: string };
+      type Frame = PerformanceEntry & { renderStart: number; scripts?: Script[] };
+      try {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Frame[]) {
+            const scripts = entry.scripts ?? [];
+            const top = scripts.reduce<Script | null>(
+              (a, b) => (a && a.duration >= b.duration ? a : b),
+              null,
+            );
+            const file = (top?.sourceURL ?? '').split('/').pop() ?? '';
+            window.__benchFrames!.push({
+              start: entry.startTime,
+              duration: entry.duration,
+              script: scripts.reduce((sum, s) => sum + s.duration, 0),
+              render: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.renderStart : 0,
+              topScript: top
+                ? `${top.invoker ?? ''} ${top.sourceFunctionName ?? ''} ${file}`.replace(/\s+/g, ' ').trim()
+                : '',
+            });
+          }
+        }).observe({ type: 'long-animation-frame', buffered: true });
+      } catch {
+        // A browser without long animation frames records none.
+      }
+    },
+    null,
+  );
+}
 
 /** A long task: 100 ms or more on the main thread is a stall the user feels. */
 export const STALL_MS = 100;
@@ -121,6 +175,8 @@ export interface FlowTasks {
   longest: number;
   /** Tasks of the flow over 100 ms. */
   over100: number;
+  /** The flow's longest animation frame, when they are recorded (recordLongFrames). */
+  worstFrame?: FrameRecord;
 }
 
 /** The long tasks that overlap the page-clock span from `from` to `to`. */
@@ -137,7 +193,28 @@ export async function tasksBetween(page: Page, from: number, to: number): Promis
     },
     { from, to },
   );
-  return { longest: Math.max(0, ...durations), over100: durations.filter((d) => d > STALL_MS).length };
+  const worstFrame = await page.evaluate(
+    ({ from, to }) =>
+      (window.__benchFrames ?? [])
+        .filter((f) => f.start + f.duration > from && f.start < to)
+        .sort((a, b) => b.duration - a.duration)[0],
+    { from, to },
+  );
+  return {
+    longest: Math.max(0, ...durations),
+    over100: durations.filter((d) => d > STALL_MS).length,
+    worstFrame,
+  };
+}
+
+/** "310 ms frame: script 40 ms (top: ...), style, layout and paint 250 ms" */
+export function describeFrame(frame: FrameRecord | undefined): string {
+  if (!frame) return 'no long frame';
+  const top = frame.topScript ? ` (longest: ${frame.topScript})` : '';
+  return (
+    `worst frame ${Math.round(frame.duration)} ms: script ${Math.round(frame.script)} ms${top}, ` +
+    `style, layout and paint ${Math.round(frame.render)} ms`
+  );
 }
 
 export interface Calibration {
