@@ -19,7 +19,8 @@ import {
   type BenchReport,
 } from './lib/index';
 
-const RUNS = benchQuick() ? 2 : 7;
+const QUICK = benchQuick();
+const RUNS = QUICK ? 1 : 7;
 const BIG_BRAND = 1;
 const PAGES = 50;
 const BRAND_PATH = `/b/bid/${BIG_BRAND}/from/1/order/n_asc/gender/mfu`;
@@ -184,8 +185,8 @@ export async function run(): Promise<BenchReport> {
   const brand: BrandRun[] = [];
   const discover: DiscoverRun[] = [];
   try {
-    // A first run warms the server's caches and the browser; it is not counted.
-    await brandRun(browser, demo.appUrl);
+    // A first run warms the server's caches and the browser; it is not counted (nor made in the quick mode).
+    if (!QUICK) await brandRun(browser, demo.appUrl);
     for (let i = 0; i < RUNS; i++) {
       brand.push(await brandRun(browser, demo.appUrl));
       discover.push(await discoverRun(browser, demo.appUrl));

@@ -312,7 +312,7 @@ async function trackerSession(browser: Browser, demo: DemoSetup, out: RunResult)
           return (
             !!screen &&
             (!loading || loading.hidden) &&
-            screen.querySelector('.tracker-now, .tracker-chooser') !== null
+            screen.querySelector(':is(.tracker-now, .tracker-chooser):not([hidden])') !== null
           );
         },
         tracker,

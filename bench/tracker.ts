@@ -69,7 +69,11 @@ async function signInToTracker(page: Page, appUrl: string): Promise<void> {
   await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   await login.locator('.login-button').tap();
   await waitForPath(page, '/account_tracker/');
-  await page.locator('.page-current .tracker-now, .page-current .tracker-chooser').first().waitFor();
+  // The screen holds both, one of them hidden: what the member wears, or the chooser.
+  await page
+    .locator('.page-current :is(.tracker-now, .tracker-chooser):not([hidden])')
+    .first()
+    .waitFor({ timeout: 60_000 });
   // The welcome toast and the sign-in's own work settle first.
   await page.waitForTimeout(2500);
 }
