@@ -22,7 +22,9 @@ import {
 } from './lib/index';
 
 const QUICK = benchQuick();
-const RUNS = QUICK ? 2 : Math.max(7, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = QUICK ? 1 : Math.max(7, Number(process.env.BENCH_RUNS) || 7);
+/** Editor sheet openings, the first of which (it loads the pictures) is not counted. */
+const EDITOR_OPENINGS = QUICK ? 2 : 5;
 /** How long one timed opening may take before the benchmark gives up on it. */
 const STEP_LIMIT_MS = 60_000;
 const USER = 'collector';
@@ -308,7 +310,7 @@ export async function run(): Promise<BenchReport> {
     bigSize = collectionPictures().size;
 
     // The editor sheet, throttled.
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < EDITOR_OPENINGS; i++) {
       await openPanel(page);
       await page.click('.page-current .collection-edit-switch');
       await page.waitForTimeout(300);

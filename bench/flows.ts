@@ -37,10 +37,10 @@ import {
 import { recordLongTasks, waitForPath } from './lib/screen';
 
 const QUICK = benchQuick();
-const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 2 : 5);
+const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
 /** Limit of a flow that opens a screen, and of a scroll to a list's end. */
 const OPEN_LIMIT_MS = (QUICK ? 30 : 60) * 1000;
-const SCROLL_LIMIT_MS = (Number(process.env.BENCH_SCROLL_LIMIT_S) || (QUICK ? 30 : 90)) * 1000;
+const SCROLL_LIMIT_MS = (Number(process.env.BENCH_SCROLL_LIMIT_S) || (QUICK ? 20 : 90)) * 1000;
 const USER = 'collector';
 const PERFUME = DEMO_IDS.statementsPerfumeId;
 const BRAND_PATH = `/b/bid/${DEMO_IDS.bigBrandId}/from/1/order/n_asc/gender/mfu`;
@@ -469,8 +469,9 @@ export async function run(): Promise<BenchReport> {
   const results: RunResult[] = [];
   const calibrations: Calibration[] = [];
   try {
-    // A first sign-in warms the server's caches and the browser; it is not counted.
-    await collectorSession(browser, demo, {}).catch(() => undefined);
+    // A first sign-in warms the server's caches and the browser; it is not counted (nor made in the
+    // quick mode).
+    if (!QUICK) await collectorSession(browser, demo, {}).catch(() => undefined);
     calibrations.push(await calibrate(browser, CPU_THROTTLING));
     for (let i = 0; i < RUNS; i++) {
       const out: RunResult = {};

@@ -22,7 +22,7 @@ import {
 } from './lib/index';
 import { navigateTo, waitForPath } from './lib/screen';
 
-const RUNS = Number(process.env.BENCH_RUNS) || (benchQuick() ? 2 : 7);
+const RUNS = Number(process.env.BENCH_RUNS) || (benchQuick() ? 1 : 7);
 const USER = 'collector';
 const PAGE_SIZE = 20;
 const LAST_PAGE = 50;
