@@ -5,6 +5,8 @@
 // the machine was. The data are the demo server's own: `collector` with 1,200 perfumes in "have" and
 // years of wears, the perfume with the long statement list, the brand with 1,200 perfumes. Every flow has
 // a time limit; a scroll that does not reach its end in time is reported with how far it got.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { DEMO_IDS } from '../server/demo-users';
@@ -14,6 +16,7 @@ import {
   launchBrowser,
   median,
   newPhonePage,
+  REPO_ROOT,
   round,
   startDemo,
   type BenchReport,
@@ -483,6 +486,12 @@ export async function run(): Promise<BenchReport> {
         }
       }
       results.push(out);
+      // What the runs so far measured, kept in case the benchmark is stopped at its time limit.
+      await mkdir(join(REPO_ROOT, 'bench', 'results'), { recursive: true });
+      await writeFile(
+        join(REPO_ROOT, 'bench', 'results', 'flows-partial.json'),
+        JSON.stringify({ date: new Date().toISOString(), calibrations, runs: results }, null, 2) + '\n',
+      );
     }
     calibrations.push(await calibrate(browser, CPU_THROTTLING));
   } finally {

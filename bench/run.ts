@@ -32,7 +32,7 @@ export const BENCHMARKS: readonly string[] = [
 
 /** Seconds a benchmark may take before it is stopped. */
 function limitSeconds(): number {
-  return Number(process.env.BENCH_LIMIT_S) || (benchQuick() ? 240 : 1200);
+  return Number(process.env.BENCH_LIMIT_S) || (benchQuick() ? 240 : 2400);
 }
 
 async function benchmarks(only: readonly string[]): Promise<string[]> {
