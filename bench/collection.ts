@@ -31,8 +31,8 @@ const USER = 'collector';
 /** The collector's large collection, and a small one tapped in between so that each tap draws anew. */
 const BIG_TYPE = 'have';
 const SMALL_TYPE = 'want';
-const CYCLES = QUICK ? 10 : 50;
-const WARM_CYCLES = QUICK ? 2 : 5;
+const CYCLES = QUICK ? 5 : 50;
+const WARM_CYCLES = QUICK ? 1 : 5;
 
 declare global {
   interface Window {

@@ -43,7 +43,7 @@ const QUICK = benchQuick();
 const RUNS = Number(process.env.BENCH_RUNS) || (QUICK ? 1 : 5);
 /** Limit of a flow that opens a screen, and of a scroll to a list's end. */
 const OPEN_LIMIT_MS = (QUICK ? 30 : 60) * 1000;
-const SCROLL_LIMIT_MS = (Number(process.env.BENCH_SCROLL_LIMIT_S) || (QUICK ? 20 : 90)) * 1000;
+const SCROLL_LIMIT_MS = (Number(process.env.BENCH_SCROLL_LIMIT_S) || (QUICK ? 15 : 90)) * 1000;
 const USER = 'collector';
 const PERFUME = DEMO_IDS.statementsPerfumeId;
 const BRAND_PATH = `/b/bid/${DEMO_IDS.bigBrandId}/from/1/order/n_asc/gender/mfu`;

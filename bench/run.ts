@@ -1,8 +1,8 @@
 // `npm run bench [--quick] [name ...]`: runs the benchmarks listed below (or only the named ones), each in
 // a process of its own with a time limit, prints each report and writes it to bench/results/<name>.json.
-// `--quick` (or BENCH_QUICK=1) asks every benchmark for its short runs, so that the whole set stays
-// within ten minutes. A benchmark over its limit (BENCH_LIMIT_S, seconds) is stopped with its browser
-// and servers and reported as failed; the others still run.
+// `--quick` (or BENCH_QUICK=1) asks every benchmark for its short runs and gives the whole set ten
+// minutes at most (BENCH_TOTAL_S). A benchmark over its limit (BENCH_LIMIT_S, seconds, or what is left
+// of the total) is stopped with its browser and servers and reported as not done; the others still run.
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -33,6 +33,11 @@ export const BENCHMARKS: readonly string[] = [
 /** Seconds a benchmark may take before it is stopped. */
 function limitSeconds(): number {
   return Number(process.env.BENCH_LIMIT_S) || (benchQuick() ? 240 : 2400);
+}
+
+/** Seconds the whole set may take, or Infinity. */
+function totalSeconds(): number {
+  return Number(process.env.BENCH_TOTAL_S) || (benchQuick() ? 590 : Infinity);
 }
 
 async function benchmarks(only: readonly string[]): Promise<string[]> {
@@ -94,15 +99,16 @@ async function main(): Promise<void> {
   const names = await benchmarks(only);
   const unknown = only.filter((name) => !names.includes(name));
   if (unknown.length > 0) throw new Error(`No benchmark named ${unknown.join(', ')} in bench/`);
+  const startedAll = Date.now();
   await mkdir(RESULTS_DIR, { recursive: true });
   // One build for all: each benchmark's process is given its folder.
   process.env.BENCH_APP_DIR = await appBuild();
-  const limit = limitSeconds();
-  const startedAll = Date.now();
   const failed: string[] = [];
   for (const name of names) {
     console.log(`\n> ${name}`);
     const started = Date.now();
+    const left = totalSeconds() - (started - startedAll) / 1000;
+    const limit = Math.max(1, Math.floor(Math.min(limitSeconds(), left)));
     const outcome = await runChild(name, limit);
     const took = Math.round((Date.now() - started) / 1000);
     if (outcome === 'done') console.log(`(${took} s; bench/results/${name}.json)`);

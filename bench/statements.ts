@@ -4,7 +4,7 @@
 // its entries), a late page against page 3, and the longest task while paging, worst run beside the
 // median; runs in fresh pages, half of them collecting the garbage before each page. Also "More" opened
 // a second time for the same perfume: the requests it sends and the time from the tap to its page in the
-// document. With BENCH_STATEMENTS_PART=more only that part runs; the quick mode pages to page 30.
+// document. With BENCH_STATEMENTS_PART=more only that part runs; the quick mode pages to page 25.
 import type { Page } from '@playwright/test';
 import { DEMO_IDS } from '../server/demo-users';
 import { withLimit } from './lib/flow';
@@ -26,7 +26,7 @@ const PERFUME_ID = DEMO_IDS.statementsPerfumeId;
 const FIRST = 20;
 const PER_PAGE = 10;
 /** The late page compared with page 3. */
-const LATE_PAGE = QUICK ? 30 : 95;
+const LATE_PAGE = QUICK ? 20 : 95;
 const LAST_PAGE = LATE_PAGE + 5;
 /** How long one page may take from its scroll to its entries painted. */
 const PAGE_LIMIT_MS = 60_000;
