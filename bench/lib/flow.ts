@@ -207,13 +207,17 @@ export async function tasksBetween(page: Page, from: number, to: number): Promis
   };
 }
 
-/** "310 ms frame: script 40 ms (top: ...), style, layout and paint 250 ms" */
+/**
+ * "worst frame 310 ms: script 40 ms (longest: ...), style, layout and paint 250 ms, other 20 ms"; other is
+ * the time the frame names no script and no rendering for (input, collection, waiting for the thread).
+ */
 export function describeFrame(frame: FrameRecord | undefined): string {
   if (!frame) return 'no long frame';
   const top = frame.topScript ? ` (longest: ${frame.topScript})` : '';
   return (
     `worst frame ${Math.round(frame.duration)} ms: script ${Math.round(frame.script)} ms${top}, ` +
-    `style, layout and paint ${Math.round(frame.render)} ms`
+    `style, layout and paint ${Math.round(frame.render)} ms, ` +
+    `other ${Math.max(0, Math.round(frame.duration - frame.script - frame.render))} ms`
   );
 }
 
