@@ -31,6 +31,8 @@ const USER = 'collector';
 /** The collector's large collection, and a small one tapped in between so that each tap draws anew. */
 const BIG_TYPE = 'have';
 const SMALL_TYPE = 'want';
+/** Flicks at most while scrolling to the end; the quick mode stops short of it. */
+const FLICKS = QUICK ? 30 : 200;
 const CYCLES = QUICK ? 5 : 50;
 const WARM_CYCLES = QUICK ? 1 : 5;
 
@@ -161,7 +163,7 @@ async function scrollToEnd(page: Page): Promise<number> {
   await page.evaluate(() => (window.__longTasks = []));
   // Until the end is reached (tiles still being added make it move), at most 200 flicks.
   let atEnd = 0;
-  for (let i = 0; i < 200 && atEnd < 3; i++) {
+  for (let i = 0; i < FLICKS && atEnd < 3; i++) {
     const end = await page.evaluate(() => {
       const content = document.querySelector<HTMLElement>(
         '.page-current.page-account-collection > .page-content',
