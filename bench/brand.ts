@@ -1,57 +1,45 @@
 // The brand page and the discover screen under phone emulation with 4x CPU throttling. Brand: the
-// demo brand with 1,200 perfumes scrolled to its end (the 1,000 cap: 50 pages), timing each page's
-// append from the insertion of its tiles to the end of the next painted frame, with the long tasks of the
-// whole scroll and the brand requests counted; the perfume pictures are raster pictures as the
-// community's server sends (the demo server's SVG pictures are measured apart, for comparison).
+// demo brand with 1,200 perfumes scrolled to its end (the 1,000 cap: 50 pages) with the mouse wheel,
+// timing each page from the scroll input that asks for it (the wheel turns until the page's tiles are in)
+// to the end of the next painted frame, so the scroll, the request and the markup all count, with the
+// pictures the demo server sends; with the long tasks of the whole scroll and the brand requests counted.
 // Discover: a cached choice tapped again, from the tap to
 // the end of the next painted frame, with the grid checked in the tap's own task and requests counted.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { OverLimit, paintedNow, wheelUntil } from './lib/flow';
 import {
   addInitFunction,
+  benchQuick,
   launchBrowser,
   median,
   newPhonePage,
-  REPO_ROOT,
   round,
   startDemo,
   stats,
   type BenchReport,
 } from './lib/index';
 
-const RUNS = 7;
-/** Runs with the demo server's own pictures, for comparison. */
-const SVG_RUNS = 3;
+const QUICK = benchQuick();
+const RUNS = QUICK ? 1 : 7;
 const BIG_BRAND = 1;
 const PAGES = 50;
 const BRAND_PATH = `/b/bid/${BIG_BRAND}/from/1/order/n_asc/gender/mfu`;
+const TILES = '.page-current .brand-grid .perfume-tile';
+/** How long one page may take from its scroll to its tiles. */
+const PAGE_LIMIT_MS = 30_000;
 
 declare global {
   interface Window {
-    __appends?: number[];
     __longTasks?: number[];
   }
 }
 
-/** Times every insertion of markup into the brand grid up to the next painted frame; records long tasks. */
+/** Records long tasks. */
 function instrument(): void {
-  window.__appends = [];
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks!.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const insert = Element.prototype.insertAdjacentHTML;
-  Element.prototype.insertAdjacentHTML = function (this: Element, where: InsertPosition, html: string) {
-    const t0 = performance.now();
-    insert.call(this, where, html);
-    if (!this.classList.contains('brand-grid')) return;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__appends!.push(performance.now() - t0);
-      channel.port2.postMessage(null);
-    });
-  };
 }
 
 async function waitForRoute(page: Page, path: string): Promise<void> {
@@ -88,31 +76,13 @@ interface BrandRun {
   tiles: number;
 }
 
-/**
- * The demo server draws its perfume pictures as SVG documents under .jpg names; the community's server
- * sends raster pictures. Chromium services every SVG picture in the document on each frame, a cost that
- * grows with the list and that no real picture has, so the measured runs get a raster picture instead.
- */
-async function servePictures(page: Page, picture: Buffer): Promise<void> {
-  await page.route(
-    (url) => url.pathname.startsWith('/media/perfumes/'),
-    (route) =>
-      route.fulfill({
-        body: picture,
-        headers: { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' },
-      }),
-  );
-}
-
 async function brandRun(
   browser: Awaited<ReturnType<typeof launchBrowser>>,
   appUrl: string,
-  picture: Buffer | null,
 ): Promise<BrandRun> {
   const phone = await newPhonePage(browser);
   try {
     const { page } = phone;
-    if (picture) await servePictures(page, picture);
     let requests = 0;
     page.on('request', (r) => {
       if (r.method() === 'GET' && new URL(r.url()).pathname === '/app/v1/brand_details') requests++;
@@ -123,19 +93,18 @@ async function brandRun(
     await navigate(page, BRAND_PATH);
     // Only the tasks of the scroll count, not those of the app's start.
     await page.evaluate(() => (window.__longTasks!.length = 0));
+    const appends: number[] = [];
     for (let shown = 20; shown < PAGES * 20; shown += 20) {
-      // Scrolled to the end until the next page is there: a scroll while a page is under way is ignored
-      // by the app, and one that lands where the list already was fires no scroll event.
-      await page.waitForFunction(
-        (n) => {
-          if (document.querySelectorAll('.page-current .brand-grid .perfume-tile').length >= n) return true;
-          const content = document.querySelector('.page-current .page-content')!;
-          content.scrollTo({ top: content.scrollHeight });
-          return false;
-        },
-        shown + 20,
-        { timeout: 60_000, polling: 50 },
+      // Wheel turns until the next page is there: a scroll while a page is under way is ignored by
+      // the app, and one that lands where the list already was fires no scroll event.
+      const scroll = await wheelUntil(
+        page,
+        Date.now() + PAGE_LIMIT_MS,
+        ({ tiles, n }) => document.querySelectorAll(tiles).length >= n,
+        { tiles: TILES, n: shown + 20 },
       );
+      if (!scroll.reached) throw new OverLimit(`brand page ${shown / 20 + 1}`, PAGE_LIMIT_MS);
+      appends.push((await paintedNow(page)) - scroll.start);
     }
     // One more scroll past the end asks for nothing.
     await page.evaluate(() => {
@@ -143,7 +112,6 @@ async function brandRun(
       content.scrollTo({ top: content.scrollHeight });
     });
     await page.waitForTimeout(1500);
-    const appends = await page.evaluate(() => window.__appends!);
     const longTasks = await page.evaluate(() => window.__longTasks!);
     return { appends, longTasks, requests, tiles: await tileCount(page) };
   } finally {
@@ -214,18 +182,15 @@ async function discoverRun(
 export async function run(): Promise<BenchReport> {
   const demo = await startDemo();
   const browser = await launchBrowser();
-  const picture = await readFile(join(REPO_ROOT, 'app', 'images', 'no-image.png'));
   const brand: BrandRun[] = [];
-  const svg: BrandRun[] = [];
   const discover: DiscoverRun[] = [];
   try {
-    // A first run warms the server's caches and the browser; it is not counted.
-    await brandRun(browser, demo.appUrl, picture);
+    // A first run warms the server's caches and the browser; it is not counted (nor made in the quick mode).
+    if (!QUICK) await brandRun(browser, demo.appUrl);
     for (let i = 0; i < RUNS; i++) {
-      brand.push(await brandRun(browser, demo.appUrl, picture));
+      brand.push(await brandRun(browser, demo.appUrl));
       discover.push(await discoverRun(browser, demo.appUrl));
     }
-    for (let i = 0; i < SVG_RUNS; i++) svg.push(await brandRun(browser, demo.appUrl, null));
   } finally {
     await browser.close();
     await demo.close();
@@ -237,14 +202,11 @@ export async function run(): Promise<BenchReport> {
   // Single pages are noisy: the middle of pages 41-50 against that of pages 2-11 shows the trend.
   const band = (r: BrandRun, from: number): number => median(r.appends.slice(from, from + 10));
   const trend = median(brand.map((r) => band(r, PAGES - 11) / band(r, 0)));
-  const svgRatio =
-    median(svg.map((r) => r.appends[PAGES - 2] ?? Number.NaN)) /
-    median(svg.map((r) => r.appends[0] ?? Number.NaN));
   return {
     title: `Brand page and discover (390x844 phone, CPU 4x slower, median of ${RUNS})`,
     rows: [
-      { name: 'brand: page 2 appended, to painted', value: round(page2), unit: 'ms' },
-      { name: 'brand: page 50 appended, to painted', value: round(page50), unit: 'ms' },
+      { name: 'brand: page 2, scroll input to painted', value: round(page2), unit: 'ms' },
+      { name: 'brand: page 50, scroll input to painted', value: round(page50), unit: 'ms' },
       { name: 'brand: page 50 / page 2', value: round(page50 / page2, 2), unit: 'x', note: 'goal <= 1.5' },
       { name: 'brand: pages 41-50 / pages 2-11 (medians)', value: round(trend, 2), unit: 'x' },
       {
@@ -258,12 +220,6 @@ export async function run(): Promise<BenchReport> {
         value: Math.max(...brand.map((r) => r.requests)),
         unit: '',
         note: `goal exactly ${PAGES} (min ${Math.min(...brand.map((r) => r.requests))})`,
-      },
-      {
-        name: `brand with the demo server's SVG pictures: page 50 / page 2 (median of ${SVG_RUNS})`,
-        value: round(svgRatio, 2),
-        unit: 'x',
-        note: 'for comparison',
       },
       {
         name: 'brand: tiles at the end',
@@ -293,7 +249,6 @@ export async function run(): Promise<BenchReport> {
       page2: stats(brand.map((r) => r.appends[0] ?? Number.NaN)),
       page50: stats(brand.map((r) => r.appends[PAGES - 2] ?? Number.NaN)),
       appends: brand.map((r) => r.appends.map((v) => round(v))),
-      svgAppends: svg.map((r) => r.appends.map((v) => round(v))),
       longTasks: brand.map((r) => r.longTasks.map((v) => round(v))),
       discover,
     },

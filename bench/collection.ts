@@ -7,7 +7,9 @@
 // and the editor: sheets, panels, backdrops and listeners left behind, and the heap growth.
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
+import { withLimit } from './lib/flow';
 import {
+  benchQuick,
   launchBrowser,
   median,
   newPhonePage,
@@ -19,13 +21,20 @@ import {
   type BenchReport,
 } from './lib/index';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
+const QUICK = benchQuick();
+const RUNS = QUICK ? 1 : Math.max(7, Number(process.env.BENCH_RUNS) || 7);
+/** Editor sheet openings, the first of which (it loads the pictures) is not counted. */
+const EDITOR_OPENINGS = QUICK ? 2 : 5;
+/** How long one timed opening may take before the benchmark gives up on it. */
+const STEP_LIMIT_MS = 60_000;
 const USER = 'collector';
 /** The collector's large collection, and a small one tapped in between so that each tap draws anew. */
 const BIG_TYPE = 'have';
 const SMALL_TYPE = 'want';
-const CYCLES = 50;
-const WARM_CYCLES = 5;
+/** Flicks at most while scrolling to the end; the quick mode stops short of it. */
+const FLICKS = QUICK ? 30 : 200;
+const CYCLES = QUICK ? 5 : 50;
+const WARM_CYCLES = QUICK ? 1 : 5;
 
 declare global {
   interface Window {
@@ -95,27 +104,31 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
 }
 
 async function openPanel(page: Page): Promise<void> {
-  await page.click('.page-current .collection-folder');
+  await page.locator('.page-current .collection-folder').tap();
   await page.waitForSelector('.page-current .collection-panel.panel-in', { timeout: 60_000 });
   await page.waitForTimeout(500);
 }
 
 /**
- * Taps a standard collection in the open panel and times the first screen of its tiles drawn: tiles
- * down to the bottom of the view (or all of them, for a short collection) in a painted frame.
+ * Taps a standard collection in the open panel and times the first screen of its tiles drawn, from the
+ * tap's touch: tiles down to the bottom of the view (or all of them, for a short collection) in a
+ * painted frame.
  */
 async function timeCollection(page: Page, type: string): Promise<Timing> {
   await page.evaluate('globalThis.__name ??= (f) => f');
-  return page.evaluate(
+  const watch = page.evaluate(
     (type) =>
       new Promise<Timing>((resolve) => {
         window.__longTasks = [];
+        delete window.__benchTapAt;
+        document.addEventListener('touchstart', () => (window.__benchTapAt ??= performance.now()), {
+          capture: true,
+          once: true,
+        });
         const pageEl = document.querySelector('.page-current.page-account-collection')!;
         const row = pageEl.querySelector<HTMLElement>(`.collection-standard-list [data-type="${type}"]`)!;
         const count = Number(row.querySelector('.badge')?.textContent ?? '0') || 0;
         const before = pageEl.querySelector('.collection-area')?.firstElementChild ?? null;
-        const t0 = performance.now();
-        row.click();
         const poll = (): void => {
           const host = pageEl.querySelector('.collection-area')?.firstElementChild ?? null;
           const items = host && host !== before ? host.querySelectorAll('.collection-item') : null;
@@ -123,21 +136,26 @@ async function timeCollection(page: Page, type: string): Promise<Timing> {
           const full =
             last !== null &&
             (items!.length >= count || last.getBoundingClientRect().top >= window.innerHeight);
-          if (!full) {
+          if (!full || window.__benchTapAt === undefined) {
             requestAnimationFrame(poll);
             return;
           }
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () =>
-              resolve({ drawn: performance.now() - t0, longest: Math.max(0, ...window.__longTasks!) });
+              resolve({
+                drawn: performance.now() - window.__benchTapAt!,
+                longest: Math.max(0, ...window.__longTasks!),
+              });
             channel.port2.postMessage(null);
           });
         };
-        poll();
+        requestAnimationFrame(poll);
       }),
     type,
   );
+  await page.locator(`.page-current .collection-standard-list [data-type="${type}"]`).tap();
+  return withLimit(`"${type}" drawn`, STEP_LIMIT_MS, watch);
 }
 
 /** Scrolls the collection to its end in steps, as a flick would, and gives the longest task meanwhile. */
@@ -145,7 +163,7 @@ async function scrollToEnd(page: Page): Promise<number> {
   await page.evaluate(() => (window.__longTasks = []));
   // Until the end is reached (tiles still being added make it move), at most 200 flicks.
   let atEnd = 0;
-  for (let i = 0; i < 200 && atEnd < 3; i++) {
+  for (let i = 0; i < FLICKS && atEnd < 3; i++) {
     const end = await page.evaluate(() => {
       const content = document.querySelector<HTMLElement>(
         '.page-current.page-account-collection > .page-content',
@@ -169,6 +187,10 @@ async function scrollToTop(page: Page): Promise<void> {
 
 /** Taps the first custom collection in the panel's edit mode and times its editor sheet. */
 async function openEditor(page: Page): Promise<EditorTiming> {
+  return withLimit('editor sheet', STEP_LIMIT_MS, openEditorUnlimited(page));
+}
+
+async function openEditorUnlimited(page: Page): Promise<EditorTiming> {
   return page.evaluate(
     () =>
       new Promise<EditorTiming>((resolve) => {
@@ -290,7 +312,7 @@ export async function run(): Promise<BenchReport> {
     bigSize = collectionPictures().size;
 
     // The editor sheet, throttled.
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < EDITOR_OPENINGS; i++) {
       await openPanel(page);
       await page.click('.page-current .collection-edit-switch');
       await page.waitForTimeout(300);

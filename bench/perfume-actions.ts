@@ -5,7 +5,16 @@
 // opening and each showing of the Rate tab sends.
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
-import { launchBrowser, median, newPhonePage, round, startDemo, stats, type BenchReport } from './lib/index';
+import {
+  benchRuns,
+  launchBrowser,
+  median,
+  newPhonePage,
+  round,
+  startDemo,
+  stats,
+  type BenchReport,
+} from './lib/index';
 
 const MIN_RUNS = 7;
 const PERFUME_ID = 2;
@@ -125,7 +134,7 @@ async function closePopup(page: Page): Promise<void> {
 }
 
 export async function run(): Promise<BenchReport> {
-  const runs = Math.max(MIN_RUNS, Number(process.env.BENCH_RUNS) || 9);
+  const runs = benchRuns(MIN_RUNS);
   const demo = await startDemo();
   const browser = await launchBrowser();
   const timings: OpenTiming[] = [];

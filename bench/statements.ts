@@ -1,86 +1,35 @@
-// The statements screen of a perfume with 1,000 statements, scrolled to its end under phone emulation
-// with 4x CPU throttling: the main-thread time of appending each further page (from the scroll that
-// asks for it to the first frame painted with its entries), page 95 against page 3, and the longest
-// task while paging; medians of 7 runs in fresh pages, and of 7 more that collect the garbage before
-// each page. The statements are served by the benchmark, so the figures do not depend on the demo
-// server's catalogue. Also "More" opened a second time for the same perfume: the requests it sends
-// and the time from the tap to its page in the document. With BENCH_STATEMENTS_PART=more only that
-// part runs.
-import type { Page, Route } from '@playwright/test';
-import { launchBrowser, median, newPhonePage, round, startDemo, stats, type BenchReport } from './lib/index';
+// The statements screen of the demo perfume with the long statement list (more than 1,000 in English),
+// as the demo server sends them, scrolled under phone emulation with 4x CPU throttling: the main-thread
+// time of appending each further page (from the scroll that asks for it to the first frame painted with
+// its entries), a late page against page 3, and the longest task while paging, worst run beside the
+// median; runs in fresh pages, half of them collecting the garbage before each page. Also "More" opened
+// a second time for the same perfume: the requests it sends and the time from the tap to its page in the
+// document. With BENCH_STATEMENTS_PART=more only that part runs; the quick mode pages to page 25.
+import type { Page } from '@playwright/test';
+import { DEMO_IDS } from '../server/demo-users';
+import { withLimit } from './lib/flow';
+import {
+  benchQuick,
+  launchBrowser,
+  median,
+  newPhonePage,
+  round,
+  startDemo,
+  stats,
+  type BenchReport,
+} from './lib/index';
 
-const MIN_RUNS = 14;
-const PERFUME_ID = 9001;
-const TOTAL = 1000;
+const QUICK = benchQuick();
+const MIN_RUNS = QUICK ? 2 : 6;
+const MORE_RUNS = QUICK ? 3 : 7;
+const PERFUME_ID = DEMO_IDS.statementsPerfumeId;
 const FIRST = 20;
 const PER_PAGE = 10;
-const LAST_PAGE = TOTAL / PER_PAGE;
-
-function record(): unknown {
-  return {
-    p: {
-      id: PERFUME_ID,
-      name: 'Thousand Voices',
-      con_ext_name: 'Thousand Voices',
-      con_ext_concentration: 'Eau de Parfum',
-      gender: 'unisex',
-      release_year: 2021,
-      url_pic_large: '/images/no-image.png',
-      total_statements: TOTAL,
-      total_reviews: 0,
-      total_votings: 0,
-      locked_interaction: 'No',
-    },
-    b: { id: 1, name: 'Bench House' },
-  };
-}
-
-function statement(i: number): Record<string, unknown> {
-  return {
-    photo: '/images/no-image.png',
-    statement_text: `Statement ${i}: <b>bright</b> citrus opening, then a <i>soft</i> woody base that lasts.`,
-    nick_name: `member_${i}`,
-    date: '12 Mar 2025',
-    voting: i % 3 === 0 ? '' : `${(i % 10) + 0.5}`,
-    voting_r: i % 11,
-  };
-}
-
-/** Answers the record and the statement pages of the perfume (with the CORS headers of the demo server). */
-async function serve(page: Page): Promise<void> {
-  await page.route(
-    (url) =>
-      url.pathname === `/app/v1/perfume_details/${PERFUME_ID}` ||
-      url.pathname === `/app/v1/statements/${PERFUME_ID}`,
-    async (route: Route) => {
-      const request = route.request();
-      const headers = {
-        'Access-Control-Allow-Origin': request.headers().origin ?? '*',
-        'Access-Control-Allow-Headers': 'Authorization, X-Language, Content-Type',
-      };
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-      const url = new URL(request.url());
-      let body: unknown;
-      if (url.pathname.includes('perfume_details')) body = record();
-      else {
-        const n = Number(url.searchParams.get('page'));
-        const per = Number(url.searchParams.get('per_page'));
-        const entries = Array.from({ length: per }, (_, k) => (n - 1) * per + k + 1)
-          .filter((i) => i <= TOTAL)
-          .map(statement);
-        // Further pages as an object of objects, as the community's server sends them.
-        body = {
-          statements: n > 1 ? Object.fromEntries(entries.map((e, k) => [`s${n}_${k}`, e])) : entries,
-          user_statement: null,
-        };
-      }
-      return route.fulfill({
-        headers: { ...headers, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    },
-  );
-}
+/** The late page compared with page 3. */
+const LATE_PAGE = QUICK ? 20 : 95;
+const LAST_PAGE = LATE_PAGE + 5;
+/** How long one page may take from its scroll to its entries painted. */
+const PAGE_LIMIT_MS = 60_000;
 
 async function navigate(page: Page, path: string, selector: string): Promise<void> {
   await page.evaluate((p) => {
@@ -94,6 +43,10 @@ async function navigate(page: Page, path: string, selector: string): Promise<voi
 
 /** Scrolls to the end and resolves once `count` statements are in the list and a frame is painted. */
 function appendPage(page: Page, count: number): Promise<void> {
+  return withLimit(`${count} statements`, PAGE_LIMIT_MS, appendPageUnlimited(page, count));
+}
+
+function appendPageUnlimited(page: Page, count: number): Promise<void> {
   return page.evaluate(
     (count) =>
       new Promise<void>((resolve) => {
@@ -199,15 +152,14 @@ export async function run(): Promise<BenchReport> {
   const more: { inserted: number; requests: number }[] = [];
   const moreFast: { inserted: number; requests: number }[] = [];
   try {
-    for (let r = 0; r < MIN_RUNS / 2; r++) more.push(await moreAgain(browser, demo.appUrl));
-    for (let r = 0; r < MIN_RUNS / 2; r++) moreFast.push(await moreAgain(browser, demo.appUrl, 1));
+    for (let r = 0; r < MORE_RUNS; r++) more.push(await moreAgain(browser, demo.appUrl));
+    for (let r = 0; r < MORE_RUNS; r++) moreFast.push(await moreAgain(browser, demo.appUrl, 1));
     for (let r = 0; r < runs; r++) {
       const phone = await newPhonePage(browser);
       try {
         await phone.page.addInitScript({
           content: `window.__longtasks = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__longtasks.push(e.duration); }).observe({ type: 'longtask' });`,
         });
-        await serve(phone.page);
         await phone.cdp.send('Performance.enable');
         await phone.page.goto(`${demo.appUrl}/`);
         await phone.page.waitForSelector('.page-current[data-name="home"]', { timeout: 60_000 });
@@ -255,15 +207,16 @@ export async function run(): Promise<BenchReport> {
   const plain = results.filter((r) => r.cost.size > 0);
   const collected = results.filter((r) => r.settled.size > 0);
   const page3 = plain.map((r) => r.cost.get(3)!);
-  const page95 = plain.map((r) => r.cost.get(95)!);
+  const late = plain.map((r) => r.cost.get(LATE_PAGE)!);
   const settled3 = collected.map((r) => r.settled.get(3)!);
-  const settled95 = collected.map((r) => r.settled.get(95)!);
+  const settledLate = collected.map((r) => r.settled.get(LATE_PAGE)!);
   // Single pages are noisy: the pages around them, as a steadier view of the same comparison.
   const around = (from: number, to: number): number[] =>
     plain.map((r) => median([...r.cost].filter(([n]) => n >= from && n <= to).map(([, ms]) => ms)));
   const early = around(3, 7);
-  const late = around(91, 95);
-  const longest = Math.max(...results.map((r) => r.longestTask));
+  const lateBand = around(LATE_PAGE - 4, LATE_PAGE);
+  const longestOf = results.map((r) => r.longestTask);
+  const longest = Math.max(...longestOf);
   const moreRows: BenchReport['rows'] = [
     {
       name: '"More" again for the same perfume: tap to page inserted',
@@ -286,43 +239,52 @@ export async function run(): Promise<BenchReport> {
   ];
   if (moreOnly) {
     return {
-      title: `"More" opened again for the same perfume (390x844 phone, CPU 4x slower and not, median of ${MIN_RUNS / 2} runs each)`,
+      title: `"More" opened again for the same perfume (390x844 phone, CPU 4x slower and not, median of ${MORE_RUNS} runs each)`,
       rows: moreRows,
       details: { more: stats(more.map((m) => m.inserted)), moreFast: stats(moreFast.map((m) => m.inserted)) },
     };
   }
   return {
-    title: `Statements screen, ${TOTAL} statements scrolled to the end (390x844 phone, CPU 4x slower, median of ${runs} runs, half of them collecting garbage before each page)`,
+    title: `Statements of perfume ${PERFUME_ID}, paged to page ${LAST_PAGE} (390x844 phone, CPU 4x slower, median of ${runs} runs, half of them collecting garbage before each page)`,
     rows: [
       { name: 'page 3: main-thread time to appended and painted', value: round(median(page3)), unit: 'ms' },
-      { name: 'page 95: main-thread time to appended and painted', value: round(median(page95)), unit: 'ms' },
       {
-        name: 'page 95 / page 3',
-        value: round(median(page95) / median(page3), 2),
+        name: `page ${LATE_PAGE}: main-thread time to appended and painted`,
+        value: round(median(late)),
+        unit: 'ms',
+      },
+      {
+        name: `page ${LATE_PAGE} / page 3`,
+        value: round(median(late) / median(page3), 2),
         unit: 'x',
         note: 'goal <= 1.5',
       },
       {
-        name: 'garbage collected before each page: page 95 / page 3',
-        value: round(median(settled95) / median(settled3), 2),
+        name: `garbage collected before each page: page ${LATE_PAGE} / page 3`,
+        value: round(median(settledLate) / median(settled3), 2),
         unit: 'x',
-        note: `${round(median(settled3))} / ${round(median(settled95))} ms`,
+        note: `${round(median(settled3))} / ${round(median(settledLate))} ms`,
       },
-      { name: 'pages 91-95 / pages 3-7 (medians)', value: round(median(late) / median(early), 2), unit: 'x' },
       {
-        name: 'longest task while paging (0: none over 50 ms)',
+        name: `pages ${LATE_PAGE - 4}-${LATE_PAGE} / pages 3-7 (medians)`,
+        value: round(median(lateBand) / median(early), 2),
+        unit: 'x',
+      },
+      {
+        name: 'longest task while paging, worst run (0: none over 50 ms)',
         value: round(longest),
         unit: 'ms',
-        note: 'goal <= 100',
+        note: `goal <= 100; median of the runs ${round(median(longestOf))} ms`,
       },
       ...moreRows,
       { name: 'statements drawn at the end', value: Math.min(...results.map((r) => r.entries)), unit: '' },
     ],
     details: {
       page3: stats(page3),
-      page95: stats(page95),
-      early: stats(early),
       late: stats(late),
+      early: stats(early),
+      lateBand: stats(lateBand),
+      longestTasks: longestOf.map((v) => round(v)),
       byPage: Object.fromEntries(
         Array.from({ length: LAST_PAGE - 2 }, (_, k) => k + 3).map((n) => [
           n,

@@ -1,21 +1,31 @@
-// The tracker history under phone emulation with the CPU 4x slower, for a member with more than
-// 1,000 wears (the demo member's history, topped up through the API):
+// The tracker history under phone emulation with the CPU 4x slower, on the demo member `collector`'s own
+// history (years of wears, more than 1,000 entries):
 // - main-thread cost of appending page 2 and page 50 of the history (20 entries each), from the
 //   scroll that asks for the page to the first frame painted with it: the summed durations of the
 //   renderer main thread's tasks in a performance trace; median of 7 runs, and their ratio;
-// - the longest main-thread task while the history is scrolled to its end, and how many exceed 100 ms;
-// - pictures requested: after the first page, and after the whole history, against the entries drawn;
+// - the longest main-thread task while the history is scrolled to page 50, worst run beside the median,
+//   and how many tasks exceed 100 ms;
+// - pictures requested: after the first page, and after the whole history, against the entries drawn
+//   (a perfume worn again shares its picture, as in the app);
 // - what 50 switches between the two sections leave behind (scope listeners, timers, observers,
 //   disposers, infinite-scroll handlers, smoke overlays).
 import type { Browser, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
-import { launchBrowser, median, newPhonePage, round, startDemo, type BenchReport } from './lib/index';
+import {
+  benchQuick,
+  launchBrowser,
+  median,
+  newPhonePage,
+  round,
+  startDemo,
+  type BenchReport,
+} from './lib/index';
 import { navigateTo, waitForPath } from './lib/screen';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = Number(process.env.BENCH_RUNS) || (benchQuick() ? 1 : 7);
+const USER = 'collector';
 const PAGE_SIZE = 20;
 const LAST_PAGE = 50;
-const MIN_WEARS = LAST_PAGE * PAGE_SIZE + 10;
 const SWITCHES = 50;
 
 declare global {
@@ -24,42 +34,21 @@ declare global {
   }
 }
 
-/** Tops the demo member's wear history up to `wanted` entries by recording wears through the API. */
-async function fillHistory(apiUrl: string, wanted: number): Promise<number> {
+/** How many wears the member's history holds, as the server counts them. */
+async function historySize(apiUrl: string): Promise<number> {
   const headers = { 'X-Language': 'en', 'Content-Type': 'application/x-www-form-urlencoded' };
   const login = (await (
     await fetch(`${apiUrl}/app/v1/auth/login`, {
       method: 'POST',
       headers,
-      body: new URLSearchParams({
-        email: 'demo',
-        password: DEFAULT_DEMO_PASSWORD,
-        device_id: 'benchtracker',
-      }),
+      body: new URLSearchParams({ email: USER, password: DEFAULT_DEMO_PASSWORD, device_id: 'benchtracker' }),
     })
   ).json()) as { auth_token?: string };
   const auth = { ...headers, Authorization: `Bearer ${login.auth_token ?? ''}` };
-  const overview = async (): Promise<number> =>
-    (
-      (await (
-        await fetch(`${apiUrl}/app/v1/tracker_overview?offset=0&limit=1`, { headers: auth })
-      ).json()) as {
-        total_count: number;
-      }
-    ).total_count;
-  const status = (await (await fetch(`${apiUrl}/app/v1/tracker`, { headers: auth })).json()) as {
-    perfumes: { lastworn: { p_id: number }[] };
-  };
-  const ids = status.perfumes.lastworn.map((p) => p.p_id);
-  let total = await overview();
-  for (let i = 0; total < wanted; i++, total++) {
-    await fetch(`${apiUrl}/app/v1/tracker`, {
-      method: 'POST',
-      headers: auth,
-      body: new URLSearchParams({ action: 'set_iwear', perfume_id: String(ids[i % ids.length]) }),
-    });
-  }
-  return overview();
+  const answer = (await (
+    await fetch(`${apiUrl}/app/v1/tracker_overview?offset=0&limit=1`, { headers: auth })
+  ).json()) as { total_count: number };
+  return answer.total_count;
 }
 
 async function signInToTracker(page: Page, appUrl: string): Promise<void> {
@@ -76,11 +65,15 @@ async function signInToTracker(page: Page, appUrl: string): Promise<void> {
   await waitForPath(page, '/');
   await navigateTo(page, '/account/');
   const login = page.locator('.page-current.page-account-login');
-  await login.locator('input[name="username"]').fill('demo');
+  await login.locator('input[name="username"]').fill(USER);
   await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-  await login.locator('.login-button').click();
+  await login.locator('.login-button').tap();
   await waitForPath(page, '/account_tracker/');
-  await page.locator('.page-current .tracker-now, .page-current .tracker-chooser').first().waitFor();
+  // The screen holds both, one of them hidden: what the member wears, or the chooser.
+  await page
+    .locator('.page-current :is(.tracker-now, .tracker-chooser):not([hidden])')
+    .first()
+    .waitFor({ timeout: 60_000 });
   // The welcome toast and the sign-in's own work settle first.
   await page.waitForTimeout(2500);
 }
@@ -191,24 +184,10 @@ async function historyRun(browser: Browser, appUrl: string): Promise<HistoryRun>
   const phone = await newPhonePage(browser);
   const { page } = phone;
   try {
-    // Each entry's picture gets an address of its own, so that a picture shared by several wears
-    // cannot load from the cache and every load is one the lazy loading allowed.
-    await page.route(
-      (url) => url.pathname === '/app/v1/tracker_overview',
-      async (route) => {
-        if (route.request().method() !== 'GET') return route.fallback();
-        const response = await route.fetch();
-        const body = (await response.json()) as { items?: { l_id: number; url_pic: string }[] };
-        for (const item of body.items ?? []) {
-          item.url_pic += `${item.url_pic.includes('?') ? '&' : '?'}entry=${item.l_id}`;
-        }
-        await route.fulfill({ response, json: body });
-      },
-    );
     const pictures = new Set<string>();
     let pending = 0;
     const isPicture = (request: { resourceType(): string; url(): string }): boolean =>
-      request.resourceType() === 'image' && new URL(request.url()).searchParams.has('entry');
+      request.resourceType() === 'image' && new URL(request.url()).pathname.startsWith('/media/');
     page.on('request', (request) => {
       if (!isPicture(request)) return;
       pictures.add(request.url());
@@ -222,7 +201,7 @@ async function historyRun(browser: Browser, appUrl: string): Promise<HistoryRun>
     await signInToTracker(page, appUrl);
     pictures.clear();
     await page.evaluate(() => (window.__longTasks = []));
-    await page.locator('.page-current .tracker-nav .button').nth(1).click();
+    await page.locator('.page-current .tracker-nav .button').nth(1).tap();
     await appendPage(page, PAGE_SIZE);
     await page.waitForTimeout(500);
     const picturesFirstPage = pictures.size;
@@ -272,12 +251,12 @@ async function switchLeftovers(browser: Browser, appUrl: string): Promise<{ befo
   try {
     await signInToTracker(page, appUrl);
     const tabs = page.locator('.page-current .tracker-nav .button');
-    await tabs.nth(1).click();
+    await tabs.nth(1).tap();
     await appendPage(page, PAGE_SIZE);
-    await tabs.nth(0).click();
+    await tabs.nth(0).tap();
     await page.waitForTimeout(300);
     const before = await measure();
-    for (let i = 0; i < SWITCHES; i++) await tabs.nth((i + 1) % 2).click();
+    for (let i = 0; i < SWITCHES; i++) await tabs.nth((i + 1) % 2).tap();
     await page.waitForTimeout(500);
     return { before, after: await measure() };
   } finally {
@@ -289,7 +268,9 @@ export async function run(): Promise<BenchReport> {
   const demo = await startDemo();
   const browser = await launchBrowser();
   try {
-    const wears = await fillHistory(demo.apiUrl, MIN_WEARS);
+    const wears = await historySize(demo.apiUrl);
+    if (wears < LAST_PAGE * PAGE_SIZE)
+      throw new Error(`${USER} has ${wears} wears, fewer than the ${LAST_PAGE} pages measured`);
     const runs: HistoryRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await historyRun(browser, demo.appUrl));
     const leftovers = await switchLeftovers(browser, demo.appUrl);
@@ -300,7 +281,7 @@ export async function run(): Promise<BenchReport> {
       0,
     );
     return {
-      title: `Tracker history of ${wears} wears (390x844 phone, CPU 4x slower, median of ${RUNS})`,
+      title: `Tracker history of ${USER}'s ${wears} wears (390x844 phone, CPU 4x slower, median of ${RUNS})`,
       rows: [
         {
           name: 'main thread, appending page 2 (or 3)',
@@ -311,15 +292,16 @@ export async function run(): Promise<BenchReport> {
         { name: 'main thread, appending page 50', value: round(page50), unit: 'ms' },
         { name: 'page 50 / early page', value: round(page50 / page2, 2), unit: 'x', note: 'goal <= 1.5' },
         {
-          name: 'longest task, scrolling to page 50',
-          value: round(median(runs.map((r) => r.longest))),
+          name: 'longest task, scrolling to page 50, worst run',
+          value: round(Math.max(...runs.map((r) => r.longest))),
           unit: 'ms',
-          note: 'goal <= 100',
+          note: `goal <= 100; median of the runs ${round(median(runs.map((r) => r.longest)))} ms`,
         },
         {
-          name: 'runs with a task over 100 ms',
-          value: runs.filter((r) => r.over100 > 0).length,
-          unit: `of ${RUNS}`,
+          name: 'tasks over 100 ms, scrolling to page 50, worst run',
+          value: Math.max(...runs.map((r) => r.over100)),
+          unit: '',
+          note: `median ${median(runs.map((r) => r.over100))}; runs with one: ${runs.filter((r) => r.over100 > 0).length} of ${RUNS}`,
         },
         {
           name: 'pictures requested, first page of 20',
@@ -330,7 +312,7 @@ export async function run(): Promise<BenchReport> {
           name: `pictures requested, ${median(runs.map((r) => r.entries))} entries scrolled through`,
           value: median(runs.map((r) => r.picturesAtEnd)),
           unit: '',
-          note: 'one address per entry',
+          note: 'a perfume worn again shares its picture',
         },
         { name: `left behind after ${SWITCHES} section switches`, value: extra, unit: '', note: 'goal 0' },
       ],

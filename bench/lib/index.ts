@@ -64,8 +64,17 @@ export function stats(values: readonly number[]): Stats {
   };
 }
 
-/** Measured rounds: `BENCH_RUNS` (default 9), never fewer than `min`. */
+/** Whether `npm run bench -- --quick` (or BENCH_QUICK=1) asked for the short runs. */
+export function benchQuick(): boolean {
+  return process.env.BENCH_QUICK === '1';
+}
+
+/**
+ * Measured rounds: `BENCH_RUNS` (default 9), never fewer than `min`; in the quick mode `BENCH_RUNS`
+ * or 3, so that a whole run stays short (its medians are rougher).
+ */
 export function benchRuns(min: number): number {
+  if (benchQuick()) return Number(process.env.BENCH_RUNS) || 3;
   return Math.max(min, Number(process.env.BENCH_RUNS) || 9);
 }
 
@@ -96,7 +105,11 @@ export async function viteBuild(prefix: string, config: InlineConfig): Promise<s
 
 /** The app as `npm run build` makes it (default settings), built once per benchmark run. */
 export function appBuild(): Promise<string> {
-  builtApp ??= viteBuild('app', { configFile: join(REPO_ROOT, 'vite.config.ts') });
+  // `npm run bench` builds once and hands the folder to each benchmark's process.
+  const given = process.env.BENCH_APP_DIR;
+  builtApp ??= given
+    ? Promise.resolve(given)
+    : viteBuild('app', { configFile: join(REPO_ROOT, 'vite.config.ts') });
   return builtApp;
 }
 
