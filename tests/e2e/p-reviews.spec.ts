@@ -201,6 +201,7 @@ test('a further page that fails is tried again; one refused ends paging', async 
   );
   await scrollToEnd(page);
   await failed;
+  await pageTasksRun(page);
   await expect.poll(() => page.locator('.page-current .opinions-more').count()).toBe(1);
   await undo();
   await failApi(page, `reviews/${PID}`, 'http401');

@@ -8,9 +8,11 @@ import {
   expect,
   expectNoSeriousA11y,
   failApi,
+  matchesApiPath,
   navigate,
   openApp,
   pageTasksRun,
+  requestEnded,
   setDark,
   signInAsDemo,
   test,
@@ -86,8 +88,15 @@ test.describe('statements list', () => {
     });
     await openWithRecord(page, perfumeRecord({ total_statements: 35 }), `/p-statements/${PID}`);
     await expect(bubbles(page)).toHaveCount(20);
+    const failed = page.waitForRequest(
+      (r) =>
+        matchesApiPath(`statements/${PID}`, r.url()) && new URL(r.url()).searchParams.get('page') === '3',
+    );
     await scrollToEnd(page);
-    await expect.poll(() => asked.length).toBe(1); // the failed page 3 never reached the pages
+    // The next scroll may only ask again once the failure of page 3 has been taken in.
+    await requestEnded(await failed);
+    await pageTasksRun(page);
+    expect(asked.length).toBe(1); // the failed page 3 never reached the pages
     await expect(bubbles(page)).toHaveCount(20);
     await expect(screen(page).locator('.opinions-more')).toHaveCount(1);
     await scrollToEnd(page);
