@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   currentStreak,
   dayOf,
+  monthStats,
   notWornForAWhile,
   seasonOf,
   yearCalendar,
@@ -213,6 +214,35 @@ describe('not worn for a while', () => {
       ['c', '2025-07-01'],
       ['b', '2025-09-01'],
       ['e', '2025-10-02'],
+    ]);
+  });
+});
+
+describe('a month of wears', () => {
+  it('has the month\u2019s figures and its weeks, the days of other months left empty', () => {
+    const wears = [
+      wear('2026-01-31', '1'),
+      wear('2026-02-01', '1'),
+      wear('2026-02-02', '2'),
+      wear('2026-02-28', '2'),
+    ];
+    const stats = monthStats(wears, 2026, 2, '2026-02-28');
+    expect(stats.figures).toMatchObject({ wears: 3, perfumes: 2, longestStreak: 2, currentStreak: 1 });
+    // February 2026 runs from a Sunday to a Saturday: five Monday-first weeks.
+    expect(stats.calendar).toHaveLength(5);
+    expect(stats.calendar[0]!.map((cell) => cell?.day ?? null)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      '2026-02-01',
+    ]);
+    expect(stats.calendar.flat().filter(Boolean)).toHaveLength(28);
+    expect(stats.mostWorn.map((p) => [p.perfumeId, p.wears])).toEqual([
+      ['2', 2],
+      ['1', 1],
     ]);
   });
 });

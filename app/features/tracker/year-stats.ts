@@ -223,9 +223,37 @@ export function yearStats(
   today: DayKey,
   firstWeekday: Weekday = 1,
 ): YearStats {
+  return periodStats(wears, year, `${year}-`, today, firstWeekday, (days) =>
+    yearCalendar(year, days, firstWeekday),
+  );
+}
+
+/** The same for one month (1-12) of `year`: its figures, and its calendar as rows of weeks. */
+export function monthStats(
+  wears: readonly Wear[],
+  year: number,
+  month: number,
+  today: DayKey,
+  firstWeekday: Weekday = 1,
+): YearStats {
+  const prefix = `${year}-${pad(month)}-`;
+  return periodStats(wears, year, prefix, today, firstWeekday, (days) =>
+    yearCalendar(year, days, firstWeekday)
+      .filter((week) => week.some((cell) => cell?.month === month))
+      .map((week) => week.map((cell) => (cell?.month === month ? cell : null))),
+  );
+}
+
+function periodStats(
+  wears: readonly Wear[],
+  year: number,
+  prefix: string,
+  today: DayKey,
+  firstWeekday: Weekday,
+  calendarOf: (days: ReadonlyMap<DayKey, readonly Wear[]>) => CalendarWeek[],
+): YearStats {
   const valid = wears.filter((wear) => Number.isFinite(wear.wornAt));
   const allDays = new Set(valid.map((wear) => dayOf(wear.wornAt)));
-  const prefix = `${year}-`;
   const inYear = valid.filter((wear) => dayOf(wear.wornAt).startsWith(prefix));
   const days = new Map<DayKey, Wear[]>();
   const byWeekday = [0, 0, 0, 0, 0, 0, 0];
@@ -265,7 +293,7 @@ export function yearStats(
       longestStreak: Math.max(0, ...runs([...days.keys()]).map((run) => run.length)),
       mostWornWeekday,
     },
-    calendar: yearCalendar(year, days, firstWeekday),
+    calendar: calendarOf(days),
     days,
     mostWorn: ranked<PerfumeCount>(
       inYear,
