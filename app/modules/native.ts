@@ -3,6 +3,7 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Haptics, NotificationType } from '@capacitor/haptics';
 import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
 import { Network, type ConnectionStatus } from '@capacitor/network';
@@ -16,6 +17,7 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 type PluginName =
   | 'App'
   | 'Browser'
+  | 'Filesystem'
   | 'Haptics'
   | 'Keyboard'
   | 'Network'
@@ -169,6 +171,55 @@ export async function shareLink(title: string, text: string, url: string): Promi
       Share.share({ title, text, url: url || undefined, dialogTitle: title }),
     )) !== null
   );
+}
+
+/** A file the app hands to the share sheet: a text (written as UTF-8) or binary data. */
+export interface ShareFile {
+  /** A plain file name of the app's own making (no folders). */
+  name: string;
+  type: string;
+  data: string | Blob;
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** Where shared files are written, in the app's cache, so the phone can drop them. */
+const SHARE_FOLDER = 'shared';
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Writes the files into the app's cache and opens the phone's share sheet with them: 'unavailable'
+ * without the bridge, the file system or the share plugin (or when a file cannot be written),
+ * 'cancelled' when the member closes the sheet without sharing.
+ */
+export async function shareFiles(title: string, files: readonly ShareFile[]): Promise<ShareOutcome> {
+  if (!hasPlugin('Filesystem') || !hasPlugin('Share') || files.length === 0) return 'unavailable';
+  const uris: string[] = [];
+  for (const file of files) {
+    const name = file.name.replace(/[^\w.-]/g, '_');
+    const written = await attempt('Filesystem', async () =>
+      Filesystem.writeFile({
+        path: `${SHARE_FOLDER}/${name}`,
+        directory: Directory.Cache,
+        recursive: true,
+        ...(typeof file.data === 'string'
+          ? { data: file.data, encoding: Encoding.UTF8 }
+          : { data: await base64Of(file.data) }),
+      }),
+    );
+    if (!written) return 'unavailable';
+    uris.push(written.uri);
+  }
+  const shared = await attempt('Share', () => Share.share({ title, dialogTitle: title, files: uris }));
+  return shared === null ? 'cancelled' : 'shared';
 }
 
 /** The codes found on perfume boxes: UPC-A/E (with their extensions), EAN-8/13, Code 39/93/128, ITF (ITF-14). */
