@@ -25,6 +25,8 @@ export const KEYS = {
   trackerView: 'trackerView',
   consultant_perfumes: 'consultant_perfumes',
   discover_active_tab: 'discover_active_tab',
+  /** The signed-in member's whole wear history for the statistics (member data: cleared with the sign-in). */
+  wear_history: 'wear_history',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

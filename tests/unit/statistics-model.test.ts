@@ -14,7 +14,7 @@ const wear = (n: number, daysAgo = n): HeldWear => ({
 
 /** A fake source over `rows` (newest first) that records what the model asks for. */
 function source(rows: HeldWear[], options: { fail?: number[]; refuse?: boolean; stored?: HeldHistory } = {}) {
-  const log = { pages: [] as number[], owned: 0, saved: [] as HeldHistory[], refused: 0 };
+  const log = { pages: [] as number[], owned: 0, saved: [] as HeldHistory[] };
   let stored = options.stored ?? null;
   const src: StatisticsSource = {
     pageSize: 100,
@@ -39,7 +39,6 @@ function source(rows: HeldWear[], options: { fail?: number[]; refuse?: boolean; 
       log.saved.push(history);
     },
     today: () => '2026-12-31',
-    refused: () => (log.refused += 1),
   };
   return { src, log };
 }
@@ -96,11 +95,11 @@ describe('statistics section state', () => {
     expect(other.log.pages).toEqual([0]);
   });
 
-  it('hands a refused sign-in to the app and keeps nothing', async () => {
+  it('ends on a refused sign-in and keeps nothing', async () => {
     const { src, log } = source(rows, { refuse: true });
     const model = createStatisticsModel(src);
     await model.open();
-    expect(log.refused).toBe(1);
+    expect(model.state.phase).toBe('cancelled');
     expect(log.saved).toEqual([]);
   });
 

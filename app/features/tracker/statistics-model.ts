@@ -48,8 +48,6 @@ export interface StatisticsSource {
   save(history: HeldHistory): void;
   /** The phone's day now. */
   today(): DayKey;
-  /** The sign-in was refused: the app's usual handling takes over. */
-  refused(): void;
 }
 
 export interface StatisticsModel {
@@ -133,9 +131,9 @@ export function createStatisticsModel(source: StatisticsSource): StatisticsModel
         },
       });
       running = false;
+      // A refused sign-in ends the fetch as it ends the history's paging: nothing new is kept.
       if (result.kind === 'refused') {
-        set({ phase: 'cancelled' });
-        source.refused();
+        set({ phase: state.history.complete ? 'ready' : 'cancelled' });
         return;
       }
       keep(result.history);
