@@ -67,7 +67,8 @@ export function dayTitle(day: string, locale: string): string {
   });
 }
 
-function progress(state: StatisticsState, locale: string): ViewNode | null {
+/** The progress of the history's fetch with its cancel, or the failure with its retry; null when settled. */
+export function progressView(state: StatisticsState, locale: string): ViewNode | null {
   const { phase, loaded, total } = state;
   const line = fill(t('year', 'progress'), {
     n: loaded.toLocaleString(locale),
@@ -384,11 +385,10 @@ function brands(stats: YearStats, locale: string): ViewNode | null {
   );
 }
 
-/** The whole section for a state whose history holds at least one wear. */
+/** The section under its progress, for a state whose history holds at least one wear. */
 export function statisticsView(state: StatisticsState, stats: YearStats, context: ViewContext): ViewNode[] {
   const notWornList = state.owned ? notWornForAWhile(state.owned, state.history.wears, context.today) : [];
   return [
-    progress(state, context.locale),
     yearSwitch(state),
     h(
       'div',
@@ -421,10 +421,9 @@ export function statisticsView(state: StatisticsState, stats: YearStats, context
   ].filter((node): node is ViewNode => node !== null);
 }
 
-/** The section while nothing is held: the first load, or the explained empty history. */
-export function statisticsEmptyView(state: StatisticsState, locale: string): ViewNode[] {
-  const loading = progress(state, locale);
-  if (loading && state.phase !== 'ready') return [loading];
+/** The section while nothing is held: nothing under the progress of the first load, or the explained empty history. */
+export function statisticsEmptyView(state: StatisticsState): ViewNode[] {
+  if (state.phase !== 'ready') return [];
   return [
     h(
       'div',
