@@ -1,11 +1,12 @@
 // The tracker screen: under one segmented control the wearing section (the perfume worn now, or the
-// chooser with its search and the Quick Select of recent wears) and the history of wears, paged as the
-// user scrolls, in a grid or a list, with a statistics sheet for each wear and its deletion.
+// chooser with its search and the Quick Select of recent wears), the history of wears, paged as the
+// user scrolls, in a grid or a list, with a statistics sheet for each wear and its deletion, and the
+// statistics of the member's years of wearing (loaded with that section).
 import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { accountActivatedMessage } from '../modules/account';
 import { perfumeUrl } from '../modules/addresses';
-import { AppShell, checkConnection, hapticFeedback } from '../modules/app';
+import { AppShell, checkConnection, globals, hapticFeedback } from '../modules/app';
 import { safeUrl } from '../modules/html';
 import { createPageScope, usePageScope, type PageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer, type Pager } from '../modules/pager';
@@ -39,16 +40,20 @@ import {
 } from '../modules/tracker';
 import { NO_IMAGE, accountTabBar, h, icon, searchField, toHtml, type PageContext } from '../modules/ui';
 import { createStatisticsSheet } from '../modules/tracker-sheet';
+import { keepDeletedWear, keepRecordedWear } from '../features/tracker/history-source';
+import type { StatisticsSection } from '../features/tracker/statistics-section';
+import { isDarkMode } from '../modules/perfume-ui';
 import '../styles/tracker.css';
 
-export type TrackerSection = 'wearing' | 'overview';
+export type TrackerSection = 'wearing' | 'overview' | 'statistics';
 export type TrackerView = 'grid' | 'list';
 
-const SECTIONS: readonly TrackerSection[] = ['wearing', 'overview'];
+const SECTIONS: readonly TrackerSection[] = ['wearing', 'overview', 'statistics'];
 const SCROLL_TOP_MS = 100;
 
 function storedSection(): TrackerSection {
-  return storeGet(KEYS.trackerSection) === 'overview' ? 'overview' : 'wearing';
+  const stored = storeGet(KEYS.trackerSection);
+  return SECTIONS.find((s) => s === stored) ?? 'wearing';
 }
 
 function storedView(): TrackerView {
@@ -157,15 +162,16 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     return result.ok ? readTrackerStatus(result.data) : null;
   }
 
-  async function getTracker(smoke: boolean): Promise<void> {
+  async function getTracker(smoke: boolean): Promise<TrackerStatus | null> {
     show('.tracker-loading', true);
     const seq = statusSeq + 1;
     const data = await readStatus();
     // A newer read took over: it hides the loading block itself.
-    if (scope.disposed || seq !== statusSeq) return;
+    if (scope.disposed || seq !== statusSeq) return null;
     show('.tracker-loading', false);
     // The answer in hand already holds the recent wears, so the Quick Select needs no second request.
     if (data) updateTrackerHTML(data, smoke);
+    return data;
   }
 
   async function getTrackerLastWorn(): Promise<void> {
@@ -184,7 +190,17 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     searchbar?.clear();
     perfumeSearchClear();
     show('.tracker-now', true);
-    void getTracker(true);
+    void getTracker(true).then((data) => {
+      if (data && data.wearing_perfume_id === pid) {
+        recordWear({
+          perfumeId: pid,
+          name: data.p_name,
+          brand: data.b_name,
+          picture: data.url_pic,
+          wornAt: Date.now() / 1000,
+        });
+      }
+    });
     refreshTrackerOverview();
   }
 
@@ -388,9 +404,12 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     storeSet(KEYS.trackerSection, next);
     const wearing = next === 'wearing';
     show('.tracker-wearing', wearing);
-    show('.tracker-overview', !wearing);
-    show('.tracker-view-switch-wrap', !wearing);
-    if (wearing) {
+    show('.tracker-overview', next === 'overview');
+    show('.tracker-stats', next === 'statistics');
+    show('.tracker-view-switch-wrap', next === 'overview');
+    if (next === 'statistics') void showYearStatistics();
+    else statisticsSection?.hide();
+    if (next !== 'overview') {
       stopPaging();
       show('.tracker-first-load', false);
       return;
@@ -402,9 +421,43 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     }
   }
 
+  // ---- statistics of the years, loaded with their section ----
+
+  let statisticsSection: StatisticsSection | null = null;
+  let statisticsLoading: Promise<void> | null = null;
+  const userId = (): string => AppShell.user_id ?? '';
+
+  function showYearStatistics(): Promise<void> {
+    statisticsLoading ??= import('../features/tracker/statistics-section').then(
+      ({ createStatisticsSection }) => {
+        const area = q('.tracker-stats');
+        if (scope.disposed || !area) return;
+        statisticsSection = createStatisticsSection({
+          scope,
+          area,
+          userId: userId(),
+          locale: globals.current_lang,
+          rtl: globals.current_lang === 'ar',
+          dark: () => isDarkMode(),
+          navigate: (url) => ctx.$f7router.navigate(url),
+        });
+      },
+    );
+    return statisticsLoading.then(() => {
+      if (section === 'statistics') statisticsSection?.show();
+    });
+  }
+
+  function recordWear(wear: Parameters<typeof keepRecordedWear>[1]): void {
+    if (statisticsSection) statisticsSection.model.recorded(wear);
+    else keepRecordedWear(userId(), wear);
+  }
+
   // ---- statistics sheet ----
 
   const statistics = createStatisticsSheet(scope, $f7, (lid) => {
+    if (statisticsSection) statisticsSection.model.removed(lid);
+    else keepDeletedWear(userId(), lid);
     const at = overview.items.findIndex((e) => e.l_id === lid);
     if (at < 0) return;
     overview.items.splice(at, 1);
@@ -509,7 +562,11 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
           ${segmentedControl({
             className: 'tracker-nav',
             buttonClass: 'tracker-nav-button',
-            items: [{ label: t('i_wear', 'what_wearing') }, { label: t('i_wear', 'overview') }],
+            items: [
+              { label: t('i_wear', 'what_wearing') },
+              { label: t('i_wear', 'overview') },
+              { label: t('year', 'section') },
+            ],
             active,
             label: t('i_wear', 'i_wear'),
             still: true,
@@ -564,6 +621,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
           <div class="block tracker-scroll-preloader"><span class="preloader"></span></div>
           <div class="block tracker-no-more" hidden>${t('i_wear', 'overview_no_more')}</div>
         </div>
+
+        <div class="tracker-stats" hidden=${section !== 'statistics'} dir=${globals.current_lang === 'ar' ? 'rtl' : 'ltr'}></div>
       </div>
     </div>
   `;

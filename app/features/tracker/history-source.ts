@@ -6,7 +6,13 @@ import { getCollection, HAVE, readCollectionContents } from '../../modules/colle
 import { asList, asNumber, asText, field, isRecord } from '../../modules/read';
 import { KEYS, storeGetJson, storeRemove, storeSetJson } from '../../modules/store';
 import { readOverviewPage } from '../../modules/tracker';
-import type { HeldHistory, HeldWear, PageResult } from './wear-history';
+import {
+  withoutWear,
+  withRecordedWear,
+  type HeldHistory,
+  type HeldWear,
+  type PageResult,
+} from './wear-history';
 import type { OwnedPerfume } from './year-stats';
 
 /** Entries asked for at once; a server that sends fewer a page is followed page by page all the same. */
@@ -108,4 +114,16 @@ export function loadHistory(userId: string): HeldHistory | null {
 /** Drops the kept history (the sign-in ended, the account was paused or deleted). */
 export function clearHistory(): void {
   storeRemove(KEYS.wear_history);
+}
+
+/** A wear recorded in the app goes into the kept history at once (the statistics may not be open). */
+export function keepRecordedWear(userId: string, wear: Omit<HeldWear, 'id'>): void {
+  const held = loadHistory(userId);
+  if (held) saveHistory(userId, withRecordedWear(held, wear));
+}
+
+/** A wear deleted in the app leaves the kept history at once. */
+export function keepDeletedWear(userId: string, id: string): void {
+  const held = loadHistory(userId);
+  if (held) saveHistory(userId, withoutWear(held, id));
 }

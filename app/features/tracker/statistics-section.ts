@@ -142,6 +142,20 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
     });
   }
 
+  let previousYear = Number.NaN;
+
+  /** Brings today's week, or the year's last week with a wear, into the calendar's view. */
+  function scrollCalendar(): void {
+    const scroller = body.querySelector<HTMLElement>('.stats-calendar-scroll');
+    const cell =
+      body.querySelector<HTMLElement>('.stats-day-today') ??
+      [...body.querySelectorAll<HTMLElement>('.stats-day:not(.stats-level-0)')].at(-1);
+    if (!scroller || !cell) return;
+    const box = scroller.getBoundingClientRect();
+    const at = cell.getBoundingClientRect();
+    scroller.scrollLeft += at.left + at.width / 2 - (box.left + box.width / 2);
+  }
+
   function render(): void {
     frame = 0;
     if (!shown || scope.disposed) return;
@@ -165,8 +179,12 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
     }
     const value = statsOf(state);
     body.innerHTML = toHtml(statisticsView(state, value, context()));
+    const calendarMoved = drawn.state.year !== previousYear;
+    previousYear = state.year;
     scope.frame(() => {
-      if (shown && !scope.disposed) drawChart(value);
+      if (!shown || scope.disposed) return;
+      if (calendarMoved) scrollCalendar();
+      drawChart(value);
     });
   }
 

@@ -46,7 +46,7 @@ export interface ViewContext {
   notWornShown: number;
 }
 
-const weekdayName = (weekday: Weekday, locale: string, style: 'long' | 'narrow' = 'long'): string =>
+const weekdayName = (weekday: Weekday, locale: string, style: 'long' | 'short' = 'long'): string =>
   // 4 January 1970 was a Sunday.
   new Date(Date.UTC(1970, 0, 4 + weekday, 12)).toLocaleDateString(locale, {
     weekday: style,
@@ -184,11 +184,11 @@ function calendar(stats: YearStats, context: ViewContext, selected: string | nul
             monthName(m.month, locale, 'short'),
           ),
         ),
-        [1, 3, 5].map((row) =>
+        [0, 2, 4].map((row) =>
           h(
             'span',
             { class: 'stats-weekday', style: `grid-row: ${row + 2}` },
-            weekdayName(((context.firstWeekday + row) % 7) as Weekday, locale, 'narrow'),
+            weekdayName(((context.firstWeekday + row) % 7) as Weekday, locale, 'short'),
           ),
         ),
         stats.calendar.flatMap((week, column) =>
@@ -334,22 +334,26 @@ function seasons(stats: YearStats, locale: string): ViewNode | null {
     { class: 'stats-seasons' },
     h('div', { class: 'block-title' }, t('year', 'by_season')),
     h(
-      'ul',
-      { class: 'block stats-bars' },
-      SEASONS.map((season) =>
-        h(
-          'li',
-          { class: 'stats-bar-row' },
-          h('span', { class: 'stats-bar-label' }, t('year', season)),
+      'div',
+      { class: 'block' },
+      h(
+        'ul',
+        { class: 'stats-bars' },
+        SEASONS.map((season) =>
           h(
-            'span',
-            { class: 'stats-bar-track', 'aria-hidden': 'true' },
-            h('span', {
-              class: `stats-bar stats-bar-${season}`,
-              style: `width: ${Math.round(stats.bySeason[season] * 100)}%`,
-            }),
+            'li',
+            { class: 'stats-bar-row' },
+            h('span', { class: 'stats-bar-label' }, t('year', season)),
+            h(
+              'span',
+              { class: 'stats-bar-track', 'aria-hidden': 'true' },
+              h('span', {
+                class: `stats-bar stats-bar-${season}`,
+                style: `width: ${Math.round(stats.bySeason[season] * 100)}%`,
+              }),
+            ),
+            h('span', { class: 'stats-bar-value' }, percent.format(stats.bySeason[season])),
           ),
-          h('span', { class: 'stats-bar-value' }, percent.format(stats.bySeason[season])),
         ),
       ),
     ),
@@ -364,20 +368,16 @@ function brands(stats: YearStats, locale: string): ViewNode | null {
     h('div', { class: 'block-title' }, t('year', 'top_brands')),
     h(
       'div',
-      { class: 'list list-strong list-dividers' },
+      { class: 'block block-strong inset' },
       h(
         'ol',
-        null,
+        { class: 'stats-brand-list' },
         stats.topBrands.map((brand) =>
           h(
             'li',
-            { class: 'item-content' },
-            h(
-              'div',
-              { class: 'item-inner' },
-              h('div', { class: 'item-title' }, brand.name),
-              h('div', { class: 'item-after' }, counted('wears', brand.wears, locale)),
-            ),
+            { class: 'stats-brand-row' },
+            h('span', { class: 'stats-brand-name' }, brand.name),
+            h('span', { class: 'stats-brand-count' }, counted('wears', brand.wears, locale)),
           ),
         ),
       ),
