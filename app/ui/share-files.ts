@@ -18,12 +18,14 @@ function download(files: readonly ShareFile[]): void {
     link.href = url;
     link.download = file.name;
     link.rel = 'noopener';
+    // The framework's router takes every other link tap as a navigation of its own.
+    link.className = 'external';
     link.hidden = true;
     document.body.append(link);
     link.click();
     link.remove();
-    // The download has its own copy once the click is handled.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // The browser reads the file after the click has been handled; a minute is ample.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }
 

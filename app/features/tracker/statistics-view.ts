@@ -173,7 +173,13 @@ function calendar(stats: YearStats, context: ViewContext, selected: string | nul
     { class: 'block stats-calendar-block' },
     h(
       'div',
-      { class: 'stats-calendar-scroll' },
+      // Scrolled sideways by touch or by keys: it takes the focus, and its days are read from the summary.
+      {
+        class: 'stats-calendar-scroll',
+        tabindex: '0',
+        role: 'group',
+        'aria-label': fill(t('year', 'calendar_label'), { year: stats.figures.year }),
+      },
       h(
         'div',
         { class: 'stats-calendar', style: `--weeks: ${stats.calendar.length}`, 'aria-hidden': 'true' },
