@@ -1,3 +1,4 @@
+import type { SafeHtml } from '../modules/html';
 import type { Catalogue, SectionKey, SectionName, TopKey } from './types';
 
 export type { Catalogue, SectionKey, SectionName, TopKey } from './types';
@@ -67,4 +68,12 @@ export function t(sectionOrKey: string, key?: string): string {
     active && Object.hasOwn(active, sectionOrKey) ? active[sectionOrKey as SectionName] : undefined,
     key,
   );
+}
+
+/**
+ * A catalogue text that holds markup of its own (line breaks, a list), as markup for an element's
+ * content. The catalogues are the app's own texts; nothing from the server or the store is in them.
+ */
+export function tHtml<S extends SectionName>(section: S, key: SectionKey<S>): SafeHtml {
+  return t(section, key) as SafeHtml;
 }

@@ -7,11 +7,11 @@ import { t } from '../lang';
 import { apiGet } from './api';
 import { AppShell, openExternalLink, whileOnThisScreen } from './app';
 import { showLoadFailed } from './blog';
-import { escapeHtml, isWebUrl, safeUrl, stripTags } from './html';
+import { escapeHtml, isWebUrl, outerMarkupOf, safeUrl, setHtml, stripTags } from './html';
 import { writtenDate } from './dates';
 import { asNumber, asText, clipText, field, isRecord, parseJson } from './read';
 import { sanitizeHtml } from './sanitize';
-import { h, icon, toElement } from './ui';
+import { h, icon, markup, toElement } from './ui';
 
 export interface ArticleRecord {
   date: number;
@@ -80,10 +80,7 @@ export function createBlogModalContent(article: ArticleRecord, bodyLater = false
           cover !== '' ? h('img', { class: 'blog-cover', src: cover, alt: '' }) : null,
           h('h1', { class: 'blog-article-title', id }, clipText(article.title)),
           // Sanitised right here, as the only markup of the sheet.
-          h('div', {
-            class: 'blog-article-body',
-            innerHTML: bodyLater ? undefined : sanitizeHtml(article.text),
-          }),
+          h('div', { class: 'blog-article-body' }, bodyLater ? null : markup(sanitizeHtml(article.text))),
         ),
       ),
     ),
@@ -121,7 +118,7 @@ export function bodyPieces(text: string): string[] {
   const doc = new DOMParser().parseFromString(text, 'text/html');
   const pieces: string[] = [];
   for (const node of doc.body.childNodes) {
-    if (node.nodeType === Node.ELEMENT_NODE) pieces.push((node as Element).outerHTML);
+    if (node.nodeType === Node.ELEMENT_NODE) pieces.push(outerMarkupOf(node as Element));
     else if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
       pieces.push(escapeHtml(node.textContent));
   }
@@ -130,7 +127,7 @@ export function bodyPieces(text: string): string[] {
 
 function appendSanitized(body: HTMLElement, pieces: string[]): void {
   const template = document.createElement('template');
-  template.innerHTML = sanitizeHtml(pieces.join(''));
+  setHtml(template, sanitizeHtml(pieces.join('')));
   body.append(template.content);
 }
 

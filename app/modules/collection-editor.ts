@@ -23,6 +23,7 @@ import { checkCollectionName, customIconId, nameErrorText, sameType } from './co
 import type { PageScope } from './page-scope';
 import { field, asText } from './read';
 import { h, icon, showToast, toHtml, useComponent } from './ui';
+import { setHtml } from './html';
 
 export const RENAME_MAX = 30;
 export const ICON_CLOSE_MS = 200;
@@ -297,7 +298,7 @@ export function createCollectionEditor(host: EditorHost): CollectionEditor {
     const el = sheet?.el as HTMLElement | undefined;
     if (!el || !sheet?.opened || !current) return;
     const row = el.querySelector<HTMLElement>('.editor-title-row');
-    if (row) row.innerHTML = toHtml(titleNode(name));
+    if (row) setHtml(row, toHtml(titleNode(name)));
     current.originalName = name;
     markSelected(current.currentIcon);
   }

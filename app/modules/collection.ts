@@ -7,6 +7,7 @@ import { hapticFeedback } from './app';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
 import { h, showToast, toHtml, type ViewNode } from './ui';
 import type { PageScope } from './page-scope';
+import { setHtml } from './html';
 
 export const HAVE = 'have';
 export const CUSTOM_ICON_COUNT = 168;
@@ -320,7 +321,7 @@ export async function loadCollectionCheckboxes(p_id: string, host: CollectionLis
     host.scope.listen(list, 'change', (event: Event) => onCheckboxChange(event, p_id, host));
   }
   // The first opening has no rows yet: grey placeholder rows stand in until the answer comes.
-  if (!list.querySelector('input')) list.innerHTML = toHtml(placeholderRows());
+  if (!list.querySelector('input')) setHtml(list, toHtml(placeholderRows()));
   const result = await getWardrobeForPerfume(p_id);
   if (host.scope.disposed || listLoads.get(list) !== load) return;
   const buttons = result.ok ? readCollectionButtons(result.data) : null;
@@ -330,7 +331,7 @@ export async function loadCollectionCheckboxes(p_id: string, host: CollectionLis
     return;
   }
   // Built from escaped view nodes only: every name is text, never markup.
-  list.innerHTML = toHtml(buttons.map(collectionCheckboxRow));
+  setHtml(list, toHtml(buttons.map(collectionCheckboxRow)));
   if (buttons.some((b) => b.in_wr)) host.setHeart(true);
 }
 

@@ -7,6 +7,7 @@ import { HOME_CACHE_MINUTES, homeCacheKey, requestHomeData, takeStartupRequest }
 import { checkAppVersion } from './app-updates';
 import { asInt, asList, asText, field, isRecord } from './read';
 import { brandWithYear, perfumeTile, placeholderTiles, toHtml, type TileInput, type ViewNode } from './ui';
+import { type SafeHtml, setHtml } from './html';
 import { renderBlogTeasers, reserveNewsSection } from './blog';
 import { getLastViewedPerfumes } from './last-viewed';
 import { perfumeUrl } from './addresses';
@@ -109,7 +110,7 @@ function grid(): HTMLElement | null {
 export function renderRemarkablePerfumes(perfumes: readonly NoteworthyPerfume[]): void {
   const area = grid();
   if (!area) return;
-  area.innerHTML = toHtml(perfumes.map((p) => holdPicture(perfumeTile(noteworthyTile(p)))));
+  setHtml(area, toHtml(perfumes.map((p) => holdPicture(perfumeTile(noteworthyTile(p))))));
   afterNextFrame(binding!, () => startPictures(area));
 }
 
@@ -119,7 +120,7 @@ export function renderRemarkablePerfumes(perfumes: readonly NoteworthyPerfume[])
  * else the placeholders. Markup, which the page hands to the browser's parser in one piece: building
  * the tiles as template nodes would cost the start several milliseconds more.
  */
-export function initialGridTiles(): string {
+export function initialGridTiles(): SafeHtml {
   if (pending === undefined) return toHtml(placeholderTiles(PLACEHOLDER_TILES));
   renderedInTemplate = pending;
   return toHtml(noteworthyList(pending).map((p) => holdPicture(perfumeTile(noteworthyTile(p)))));

@@ -1,5 +1,39 @@
-// Escaping, plain text and safe addresses for everything that comes from the server; the sanitiser of
-// server markup is in `sanitize.ts`.
+// Escaping, plain text and safe addresses for everything that comes from the server, and the one door
+// through which markup reaches the page; the sanitiser of server markup is in `sanitize.ts`.
+
+declare const safeHtmlBrand: unique symbol;
+
+/**
+ * Markup that may go into the page: made only by the view-node builder (`toHtml`), the sanitiser
+ * (`sanitizeHtml`, `sanitizeWith`) and the catalogue's markup texts (`tHtml`). A plain string, a server
+ * text above all, does not type-check as one, and the lint refuses casting anything to it elsewhere.
+ */
+export type SafeHtml = string & { readonly [safeHtmlBrand]: true };
+
+/** Replaces the content of `el` with the markup. */
+export function setHtml(el: Element, markup: SafeHtml | ''): void {
+  el.innerHTML = markup;
+}
+
+/** Inserts the markup next to or inside `el`, as `insertAdjacentHTML` does. */
+export function insertHtml(el: Element, where: InsertPosition, markup: SafeHtml): void {
+  el.insertAdjacentHTML(where, markup);
+}
+
+/** Replaces `el` itself with the markup. */
+export function replaceWithHtml(el: Element, markup: SafeHtml): void {
+  el.outerHTML = markup;
+}
+
+/** The markup inside `el`, as a plain text: reading it back never makes it markup again. */
+export function markupOf(el: Element): string {
+  return el.innerHTML;
+}
+
+/** The markup of `el` itself, as a plain text. */
+export function outerMarkupOf(el: Element): string {
+  return el.outerHTML;
+}
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -22,6 +56,10 @@ export function stripTags(text: unknown): string {
   return doc.body.textContent ?? '';
 }
 
+function isControlOrSpace(code: number): boolean {
+  return code <= 0x20 || (code >= 0x7f && code <= 0x9f);
+}
+
 // Relative addresses are resolved against a stand-in origin, so they come back as a path of the app.
 const LOCAL = 'https://app.invalid';
 
@@ -36,8 +74,10 @@ export function safeUrl(url: unknown): string {
   const trimmed = url.trim();
   if (trimmed === '') return '';
   // Control characters and whitespace inside a scheme are how filters get fooled.
-  // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
-  const compact = trimmed.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  let compact = '';
+  for (let i = 0; i < trimmed.length; i++) {
+    if (!isControlOrSpace(trimmed.charCodeAt(i))) compact += trimmed[i];
+  }
   if (compact.startsWith('//') || compact.startsWith('\\\\') || compact.startsWith('/\\')) return '';
   let parsed: URL;
   try {
@@ -59,15 +99,15 @@ export function isWebUrl(url: unknown): boolean {
 
 export interface MarkupTeaser {
   /** Sanitised markup of at most `limit` visible characters, then "...", with every element closed. */
-  html: string;
+  html: SafeHtml;
   /** True when the text was longer than the limit. */
   folded: boolean;
 }
 
 /** The cut of `markupTeaser`, on markup that is already sanitised. */
-export function cutMarkup(clean: string, limit: number): MarkupTeaser {
+export function cutMarkup(clean: SafeHtml, limit: number): MarkupTeaser {
   const template = document.createElement('template');
-  template.innerHTML = clean;
+  setHtml(template, clean);
   let left = limit;
   let folded = false;
   const walk = (node: Node): void => {
@@ -90,5 +130,6 @@ export function cutMarkup(clean: string, limit: number): MarkupTeaser {
     }
   };
   walk(template.content);
-  return { html: folded ? template.innerHTML : clean, folded };
+  // Only text nodes of sanitised markup were cut, so what is left is still sanitised markup.
+  return { html: folded ? (markupOf(template) as SafeHtml) : clean, folded };
 }

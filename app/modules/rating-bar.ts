@@ -4,6 +4,7 @@
 // Home and End move it.
 import { t } from '../lang';
 import { h, toHtml, type ViewNode } from './ui';
+import { setHtml } from './html';
 
 export const RATING_MAX = 10;
 
@@ -86,7 +87,7 @@ function barNode(label: string): ViewNode {
 /** Builds a rating bar inside `host` (replacing what it held). */
 export function createRatingBar(host: HTMLElement, options: RatingBarOptions): RatingBar {
   // Built from escaped view nodes only.
-  host.innerHTML = toHtml(barNode(options.label));
+  setHtml(host, toHtml(barNode(options.label)));
   const el = host.firstElementChild as HTMLElement;
   const valueEl = el.querySelector<HTMLElement>('.rating-bar-value')!;
   const steps = [...el.querySelectorAll<HTMLElement>('.rating-bar-step')];

@@ -4,10 +4,10 @@ import { t } from '../lang';
 import { apiGet, type ApiResult } from './api';
 import { globals } from './app';
 import { writtenServerDate } from './dates';
-import { cutMarkup } from './html';
+import { cutMarkup, type SafeHtml } from './html';
 import { sanitizeHtml } from './sanitize';
 import { asText, field, type Rec } from './read';
-import { h, hidePreloader, icon, showPreloader, type ViewNode } from './ui';
+import { h, hidePreloader, icon, markup, showPreloader, type ViewNode } from './ui';
 import { currentPerfumeRecord } from './perfume_details';
 import { authorRating, avatar, readAuthor, readEntryList, type OpinionAuthor } from './statements';
 
@@ -19,9 +19,9 @@ export interface ReviewEntry extends OpinionAuthor {
   id: string;
   title: string;
   /** The whole text, sanitised markup. */
-  html: string;
+  html: SafeHtml;
   /** The first 200 visible characters and "...", well formed; '' when the text is not longer. */
-  teaser: string;
+  teaser: SafeHtml | '';
 }
 
 export function readReviews(value: unknown): ReviewEntry[] {
@@ -78,8 +78,8 @@ export function reviewCard(review: ReviewEntry, key: string): ViewNode {
       review.title !== '' ? h('h3', { class: 'review-title' }, review.title) : null,
       folded
         ? [
-            h('div', { class: 'review-teaser', innerHTML: review.teaser }),
-            h('div', { class: 'review-full', id: fullId, hidden: true, innerHTML: review.html }),
+            h('div', { class: 'review-teaser' }, markup(review.teaser)),
+            h('div', { class: 'review-full', id: fullId, hidden: true }, markup(review.html)),
             h(
               'button',
               {
@@ -93,7 +93,7 @@ export function reviewCard(review: ReviewEntry, key: string): ViewNode {
               icon('chevron_down'),
             ),
           ]
-        : h('div', { class: 'review-full', innerHTML: review.html }),
+        : h('div', { class: 'review-full' }, markup(review.html)),
     ),
   );
 }

@@ -1,7 +1,7 @@
 // The sanitiser of server markup. DOMPurify comes with this module, so it is not part of the start: the
 // screens that show server markup import it, and the home screen loads it when it first needs it.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { cutMarkup, safeUrl, type MarkupTeaser } from './html';
+import { cutMarkup, markupOf, safeUrl, setHtml, type MarkupTeaser, type SafeHtml } from './html';
 
 // Formatting elements only; no class, id, style or data-* so the UI framework never acts on them.
 const ALLOWED_TAGS = [
@@ -68,24 +68,37 @@ function formattingPurifier(): Purifier {
 }
 
 /** Server markup reduced to formatting elements, right before it goes into `innerHTML`. */
-export function sanitizeHtml(markup: unknown): string {
-  if (typeof markup !== 'string' || markup === '') return '';
+export function sanitizeHtml(markup: unknown): SafeHtml {
+  if (typeof markup !== 'string' || markup === '') return '' as SafeHtml;
   return formattingPurifier().sanitize(markup, {
     ALLOWED_TAGS,
     ALLOWED_ATTR: [...ALLOWED_ATTR, 'loading'],
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
-  });
+  }) as SafeHtml;
 }
 
-/** Markup reduced by DOMPurify with the caller's own configuration, as text. */
-export function sanitizeWith(markup: string, config: Config): string {
-  return DOMPurify.sanitize(markup, {
+/**
+ * Markup reduced by DOMPurify with the caller's own configuration. `narrow`, when given, may narrow the
+ * result further: it gets the sanitised markup parsed into an inert template (nothing in it loads or
+ * runs) and names the element whose content is the result, or null for none.
+ */
+export function sanitizeWith(
+  markup: string,
+  config: Config,
+  narrow?: (content: DocumentFragment) => Element | null,
+): SafeHtml {
+  const clean = DOMPurify.sanitize(markup, {
     ...config,
     RETURN_DOM: false,
     RETURN_DOM_FRAGMENT: false,
     RETURN_TRUSTED_TYPE: false,
-  });
+  }) as SafeHtml;
+  if (!narrow) return clean;
+  const template = document.createElement('template');
+  setHtml(template, clean);
+  const root = narrow(template.content);
+  return (root ? markupOf(root) : '') as SafeHtml;
 }
 
 /**

@@ -3,7 +3,7 @@
 //
 // Endpoint: GET search?filter=<text> with the application key; answer { perfumes: SearchEntry[] }.
 import { apiGet } from './api';
-import { safeUrl } from './html';
+import { markupOf, safeUrl, setHtml, type SafeHtml } from './html';
 import { asList, asNumber, asText, field, isRecord, parseJson } from './read';
 import { KEYS, storeGet, storeRemove, storeSetJson } from './store';
 import { perfumeUrl } from './addresses';
@@ -224,7 +224,7 @@ export function createResultRow(entry: SearchEntry, kind: SearchKind): HTMLLIEle
 function renderRows(entries: SearchEntry[], kind: SearchKind): void {
   const list = el('list');
   if (!list) return;
-  list.innerHTML = toHtml(entries.map((entry) => resultRow(entry, kind)));
+  setHtml(list, toHtml(entries.map((entry) => resultRow(entry, kind))));
   showNone(entries.length === 0);
 }
 
@@ -299,7 +299,8 @@ export function clearSearchState(): void {
 /** Stores the search text and the rows on screen, when there is a search worth coming back to. */
 export function storeSearchState(): boolean {
   const term = el<HTMLInputElement>('input')?.value ?? '';
-  const results = el('list')?.innerHTML ?? '';
+  const list = el('list');
+  const results = list ? markupOf(list) : '';
   if (term.length < MIN_SEARCH_CHARS || results.trim() === '') return false;
   const state: SearchState = { term, results, active: true };
   return storeSetJson(KEYS.search_state, state);
@@ -343,34 +344,38 @@ const ROW_CLASSES = new Set([
  * they pass a sanitiser that keeps only the row elements this module draws, their own classes,
  * and links that open a perfume.
  */
-export async function sanitizeStoredRows(markup: string): Promise<string> {
+export async function sanitizeStoredRows(markup: string): Promise<SafeHtml | ''> {
   // The sanitiser is not part of the start; it comes with the first search brought back. Without it
   // (its file could not be fetched) no stored row is shown.
   const sanitizer = await import('./sanitize').catch(() => null);
   if (!sanitizer) return '';
   // Rows parse as rows only inside a list, so the markup is checked inside one.
-  const clean = sanitizer.sanitizeWith(`<ul>${markup}</ul>`, {
-    ALLOWED_TAGS: ['ul', 'li', 'a', 'div', 'span', 'img'],
-    ALLOWED_ATTR: [
-      'class',
-      'href',
-      'src',
-      'alt',
-      'width',
-      'height',
-      'loading',
-      'role',
-      'data-pid',
-      'data-kind',
-    ],
-    ALLOW_DATA_ATTR: false,
-  });
-  // A template's content is inert: nothing in it loads or runs while it is checked.
-  const template = document.createElement('template');
-  // eslint-disable-next-line no-restricted-syntax -- DOMPurify's output, parsed inert to be checked further
-  template.innerHTML = clean;
-  const fragment = template.content.querySelector('ul');
-  if (!fragment) return '';
+  return sanitizer.sanitizeWith(
+    `<ul>${markup}</ul>`,
+    {
+      ALLOWED_TAGS: ['ul', 'li', 'a', 'div', 'span', 'img'],
+      ALLOWED_ATTR: [
+        'class',
+        'href',
+        'src',
+        'alt',
+        'width',
+        'height',
+        'loading',
+        'role',
+        'data-pid',
+        'data-kind',
+      ],
+      ALLOW_DATA_ATTR: false,
+    },
+    narrowStoredRows,
+  );
+}
+
+/** Keeps only the row classes, perfume links and safe pictures of stored rows, inside their list. */
+function narrowStoredRows(content: DocumentFragment): Element | null {
+  const fragment = content.querySelector('ul');
+  if (!fragment) return null;
   for (const node of fragment.querySelectorAll('*')) {
     const classes = [...node.classList].filter((name) => ROW_CLASSES.has(name));
     if (classes.length > 0) node.setAttribute('class', classes.join(' '));
@@ -386,7 +391,7 @@ export async function sanitizeStoredRows(markup: string): Promise<string> {
   for (const child of [...fragment.childNodes]) {
     if (child.nodeName !== 'LI' || (child as Element).getAttribute('data-kind') !== 'main') child.remove();
   }
-  return fragment.innerHTML;
+  return fragment;
 }
 
 /** The searchbar instance the home page hands over; only these members are used. */
@@ -411,7 +416,7 @@ export async function restoreSearchState(
   // A stored search without a single row that can be shown again is no search to restore.
   const rows = await sanitizeStoredRows(state.results);
   // The screen went away, or another search area took over, while the sanitiser came.
-  if (area !== own || rows.trim() === '') return false;
+  if (area !== own || rows === '' || rows.trim() === '') return false;
   try {
     searchbar?.enable?.();
   } catch {
@@ -433,8 +438,7 @@ export async function restoreSearchState(
       input.closest('.searchbar')?.classList.add('searchbar-enabled');
     }
     const list = el('list');
-    // eslint-disable-next-line no-restricted-syntax -- rows checked by sanitizeStoredRows above
-    if (list) list.innerHTML = rows;
+    if (list) setHtml(list, rows);
     showNone(false);
     showBlock(true);
     setContentHidden(true);

@@ -5,7 +5,7 @@ import type { Sheet } from 'framework7/types';
 import { t } from '../lang';
 import { apiPost } from './api';
 import { AppShell, globals, hapticFeedback } from './app';
-import { safeUrl } from './html';
+import { safeUrl, setHtml } from './html';
 import { asBool, asList, asNumber, asText, field, isRecord, parseJson, isHexColour } from './read';
 import { h, icon, toHtml, type ViewNode } from './ui';
 import { ensureSheet, isDarkMode } from './perfume-ui';
@@ -243,7 +243,7 @@ export function smellItAction(perfumeId: unknown, app: Framework7 | null = AppSh
     }
     const body = sheet.el.querySelector('.smell-it-body');
     if (!body) return;
-    body.innerHTML = toHtml(smellItContent(data));
+    setHtml(body, toHtml(smellItContent(data)));
     hapticFeedback();
     timer = setTimeout(() => animateSmellItBars(body), 100);
   });

@@ -7,12 +7,12 @@ import { apiGet, apiPost, type ApiResult, type Credential } from './api';
 import { globals } from './app';
 import { perfumeSubUrl } from './addresses';
 import { writtenServerDate } from './dates';
-import { safeUrl } from './html';
+import { safeUrl, type SafeHtml } from './html';
 import { sanitizeHtml } from './sanitize';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
 import { KEYS, storeSet } from './store';
 import { getDefaultPageUrl } from './routes';
-import { h, hidePreloader, NO_IMAGE, showPreloader, type ViewNode } from './ui';
+import { h, hidePreloader, markup, NO_IMAGE, showPreloader, type ViewNode } from './ui';
 import type { PageScope } from './page-scope';
 import { segmentedControl } from './segmented';
 import { currentPerfumeRecord } from './perfume_details';
@@ -36,7 +36,7 @@ export interface OpinionAuthor {
 
 export interface StatementEntry extends OpinionAuthor {
   /** The statement, sanitised markup. */
-  html: string;
+  html: SafeHtml;
 }
 
 /** A list sent as a list or as an object of objects (in the object's order); anything else is empty. */
@@ -107,7 +107,7 @@ export function statementBubble(entry: StatementEntry): ViewNode {
     h(
       'div',
       { class: 'statement-body' },
-      h('div', { class: 'statement-bubble', innerHTML: entry.html }),
+      h('div', { class: 'statement-bubble' }, markup(entry.html)),
       h(
         'div',
         { class: 'statement-footer' },

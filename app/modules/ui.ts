@@ -5,7 +5,7 @@ import type Framework7 from 'framework7';
 import type { Component } from 'framework7/types';
 import { t } from '../lang';
 import { AppShell, getProfileTabText } from './app';
-import { escapeHtml, safeUrl } from './html';
+import { escapeHtml, safeUrl, setHtml, type SafeHtml } from './html';
 import {
   ACCOUNT_URL,
   COLLECTION_URL,
@@ -30,53 +30,87 @@ export interface ViewNode {
   children: ViewChild[];
 }
 export type ViewChild = ViewNode | string | number;
-type ChildInput = ViewChild | null | undefined | false | '' | readonly ChildInput[];
 
-function flatten(children: readonly ChildInput[], out: ViewChild[] = []): ViewChild[] {
+/** Ready markup among a node's children, made by `markup()`. */
+export interface MarkupChild {
+  readonly safeHtml: SafeHtml | '';
+}
+
+/** Ready markup (sanitised server markup, a catalogue's markup text) as a child of `h()`. */
+export function markup(html: SafeHtml | ''): MarkupChild {
+  return { safeHtml: html };
+}
+
+type ChildInput = ViewChild | MarkupChild | null | undefined | false | '' | readonly ChildInput[];
+
+/** Attributes of a view node; the content is given as children, never as raw markup. */
+export type ViewProps = Record<string, unknown> & { innerHTML?: never; outerHTML?: never };
+
+function isMarkupChild(child: unknown): child is MarkupChild {
+  return typeof child === 'object' && child !== null && 'safeHtml' in child;
+}
+
+function flatten(
+  children: readonly ChildInput[],
+  out: (ViewChild | MarkupChild)[] = [],
+): (ViewChild | MarkupChild)[] {
   for (const child of children) {
     if (child === null || child === undefined || child === false || child === '') continue;
     if (Array.isArray(child)) flatten(child as readonly ChildInput[], out);
-    else out.push(child as ViewChild);
+    else out.push(child as ViewChild | MarkupChild);
   }
   return out;
 }
 
-/** Builds a view node; attributes whose value is undefined or false are left out. */
-export function h(type: string, props: Record<string, unknown> | null, ...children: ChildInput[]): ViewNode {
+/**
+ * Builds a view node; attributes whose value is undefined or false are left out. Children with ready
+ * markup make the node's content one piece of markup (the framework sets it as the element's
+ * `innerHTML`), so handlers inside those children are dropped, as in `toHtml`.
+ */
+export function h(type: string, props: ViewProps | null, ...children: ChildInput[]): ViewNode {
   const clean: Record<string, unknown> = {};
   for (const key in props) {
+    if (key === 'innerHTML' || key === 'outerHTML') continue;
     const value = props[key];
     if (value !== undefined && value !== false && value !== null) clean[key] = value;
   }
-  return { type, props: clean, children: flatten(children) };
+  const flat = flatten(children);
+  if (!flat.some(isMarkupChild)) return { type, props: clean, children: flat as ViewChild[] };
+  clean.innerHTML = toHtml(flat);
+  return { type, props: clean, children: [] };
 }
 
 const VOID = new Set(['img', 'input', 'br', 'hr', 'source', 'meta', 'link']);
 
 /** Serialises view nodes to markup: texts and attribute values escaped, handlers dropped. */
-export function toHtml(node: ChildInput): string {
+export function toHtml(node: ChildInput): SafeHtml {
+  return serialize(node) as SafeHtml;
+}
+
+function serialize(node: ChildInput): string {
   if (node === null || node === undefined || node === false || node === '') return '';
-  if (Array.isArray(node)) return (node as readonly ChildInput[]).map(toHtml).join('');
+  if (Array.isArray(node)) return (node as readonly ChildInput[]).map(serialize).join('');
   if (typeof node === 'string' || typeof node === 'number') return escapeHtml(String(node));
+  if (isMarkupChild(node)) return node.safeHtml;
   const n = node as ViewNode;
   let attrs = '';
   let inner: string | null = null;
   for (const key in n.props) {
     const value = n.props[key];
     if (typeof value === 'function' || key.startsWith('@') || key === 'key') continue;
-    // Only our own trusted markup (catalogue texts, sanitised fields) is handed over as innerHTML.
+    // Set by h() from ready markup, or by a template from a catalogue's markup text.
     if (key === 'innerHTML') inner = String(value);
     else if (value === true) attrs += ` ${key}`;
     else attrs += ` ${key}="${escapeHtml(String(value))}"`;
   }
   if (VOID.has(n.type)) return `<${n.type}${attrs}>`;
-  return `<${n.type}${attrs}>${inner ?? n.children.map(toHtml).join('')}</${n.type}>`;
+  return `<${n.type}${attrs}>${inner ?? n.children.map(serialize).join('')}</${n.type}>`;
 }
 
 /** One element built from a view node, for code that inserts or keeps elements itself. */
 export function toElement(node: ViewNode): HTMLElement {
   const template = document.createElement('template');
-  template.innerHTML = toHtml(node);
+  setHtml(template, toHtml(node));
   return template.content.firstElementChild as HTMLElement;
 }
 

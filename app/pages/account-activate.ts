@@ -1,7 +1,7 @@
 // The activation screen: the new account waits for the e-mail's link; the poll it starts goes on
 // after the screen has gone and signs the new member in once the server confirms.
 import type { PageContext as ComponentContext } from '../modules/ui';
-import { t } from '../lang';
+import { t, tHtml } from '../lang';
 import { checkConnection } from '../modules/app';
 import { startActivationPoll } from '../modules/account';
 import { icon, tabBar } from '../modules/ui';
@@ -29,9 +29,9 @@ export default function AccountActivatePage(_props: unknown, ctx: ComponentConte
           <h1 class="activate-title">${t('register', 'almost_there')}</h1>
           <p>${t('register', 'we_sent_email')}</p>
           <p>${t('register', 'check_spam')}</p>
-          <p class="activate-click"><strong innerHTML=${t('register', 'click_link')}></strong></p>
+          <p class="activate-click"><strong innerHTML=${tHtml('register', 'click_link')}></strong></p>
           <p class="activate-support">
-            <a class="external" href=${support} innerHTML=${t('register', 'no_email')}></a>
+            <a class="external" href=${support} innerHTML=${tHtml('register', 'no_email')}></a>
           </p>
         </div>
       </div>

@@ -58,6 +58,7 @@ import {
   type ViewNode,
 } from '../modules/ui';
 import '../styles/collection.css';
+import { insertHtml, setHtml } from '../modules/html';
 
 export const SEARCH_CREATE_MS = 200;
 export const SEARCH_RETRY_MS = 300;
@@ -172,16 +173,19 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
     if (!host) return;
     const seq = ++chunkSeq;
     const grid = view === 'grid';
-    host.innerHTML = toHtml(
-      grid
-        ? h('div', { class: 'pgrid collection-grid' })
-        : h('div', { class: 'list media-list collection-list' }, h('ul', null)),
+    setHtml(
+      host,
+      toHtml(
+        grid
+          ? h('div', { class: 'pgrid collection-grid' })
+          : h('div', { class: 'list media-list collection-list' }, h('ul', null)),
+      ),
     );
     const target = grid ? host.firstElementChild : host.querySelector('ul');
     if (!target) return;
     const build = grid ? tileOf : rowOf;
     const append = (from: number, to: number): void => {
-      target.insertAdjacentHTML('beforeend', toHtml(perfumes.slice(from, to).map(build)));
+      insertHtml(target, 'beforeend', toHtml(perfumes.slice(from, to).map(build)));
     };
     append(0, FIRST_CHUNK);
     let next = FIRST_CHUNK;
@@ -198,7 +202,7 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
     const host = q('.collection-area');
     if (!host || view !== 'grid') return;
     chunkSeq++;
-    host.innerHTML = toHtml(h('div', { class: 'pgrid collection-grid' }, placeholderTiles(4)));
+    setHtml(host, toHtml(h('div', { class: 'pgrid collection-grid' }, placeholderTiles(4))));
   }
 
   async function loadWR(type: string, keepPanelOpen = false): Promise<void> {
@@ -433,7 +437,7 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
     const entries = result.ok ? readSearchAnswer(result.data) : null;
     const list = q('.collection-search-list');
     if (!list) return;
-    list.innerHTML = toHtml((entries ?? []).map(resultRow));
+    setHtml(list, toHtml((entries ?? []).map(resultRow)));
     for (const row of list.querySelectorAll<HTMLElement>('.collection-result')) row.dataset.type = type ?? '';
     showNoMatches(!entries || entries.length === 0);
   }

@@ -1,6 +1,6 @@
 // The delete screen: the pause offer first; declining it shows the two ways to close the account.
 import type { PageContext as ComponentContext } from '../modules/ui';
-import { t } from '../lang';
+import { t, tHtml } from '../lang';
 import { checkConnection } from '../modules/app';
 import { accountDelete, accountPause, toggleDeleteHard } from '../modules/account';
 import { ACCOUNT_URL } from '../modules/addresses';
@@ -29,10 +29,10 @@ export default function AccountDeletePage(_props: unknown, ctx: ComponentContext
       ${tabBar('account', ['discover'])}
       <div class="page-content">
         <div class="block-title">${t('login', 'delete')}</div>
-        <div class="block block-strong inset delete-intro" innerHTML=${t('login', 'delete_intro')}></div>
+        <div class="block block-strong inset delete-intro" innerHTML=${tHtml('login', 'delete_intro')}></div>
         <div class="block block-strong inset delete-pause">
           <h2 class="delete-title">${t('login', 'delete_pause1')}</h2>
-          <div class="delete-list" innerHTML=${t('login', 'delete_pause2')}></div>
+          <div class="delete-list" innerHTML=${tHtml('login', 'delete_pause2')}></div>
           <button type="button" class="button button-large button-fill delete-pause-confirm"
             @click=${tap(() => void accountPause())}>${t('login', 'delete_pause_confirm')}</button>
           <p class="delete-minor">

@@ -7,7 +7,7 @@ import { t } from '../lang';
 import { accountActivatedMessage } from '../modules/account';
 import { perfumeUrl } from '../modules/addresses';
 import { AppShell, checkConnection, globals, hapticFeedback } from '../modules/app';
-import { safeUrl } from '../modules/html';
+import { insertHtml, safeUrl } from '../modules/html';
 import { createPageScope, usePageScope, type PageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer, type Pager } from '../modules/pager';
 import { asText, field } from '../modules/read';
@@ -104,16 +104,19 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     removeSmoke();
     scroller().scrollTo({ top: 0, behavior: SCROLL_TOP_MS > 0 ? 'smooth' : 'auto' });
     const random = Math.floor(Math.random() * 1e9);
-    q('.tracker-now')?.insertAdjacentHTML(
-      'beforeend',
-      toHtml(
-        h(
-          'div',
-          { class: 'tracker-smoke', 'aria-hidden': 'true' },
-          h('img', { src: `${SMOKE_PICTURE}?id=${random}`, alt: '', width: '300', height: '300' }),
+    const now = q('.tracker-now');
+    if (now)
+      insertHtml(
+        now,
+        'beforeend',
+        toHtml(
+          h(
+            'div',
+            { class: 'tracker-smoke', 'aria-hidden': 'true' },
+            h('img', { src: `${SMOKE_PICTURE}?id=${random}`, alt: '', width: '300', height: '300' }),
+          ),
         ),
-      ),
-    );
+      );
   }
 
   function showChooser(visible: boolean): void {
@@ -127,7 +130,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     if (!list) return;
     list.replaceChildren();
     if (data.lastworn.length > 0) show('.tracker-quick', true);
-    list.insertAdjacentHTML('beforeend', toHtml(data.lastworn.map((p) => quickSelectRow(p))));
+    insertHtml(list, 'beforeend', toHtml(data.lastworn.map((p) => quickSelectRow(p))));
   }
 
   function updateTrackerHTML(data: TrackerStatus, smoke: boolean): void {
@@ -262,7 +265,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     let wrap = area.querySelector<HTMLElement>(wrapClass);
     if (!wrap) {
       area.replaceChildren();
-      area.insertAdjacentHTML(
+      insertHtml(
+        area,
         'beforeend',
         toHtml(
           list
@@ -276,7 +280,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     // Each page goes into a block of its own, which the browser skips while it is out of view: a long
     // history costs no more to append to than a short one.
     const drawn = items.map((e) => (list ? wearRow(e) : wearTile(e)));
-    wrap.insertAdjacentHTML(
+    insertHtml(
+      wrap,
       'beforeend',
       toHtml(
         list
@@ -382,7 +387,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     const button = q('.tracker-view-switch');
     if (button) {
       button.replaceChildren();
-      button.insertAdjacentHTML('beforeend', toHtml(icon(list ? 'list_bullet' : 'square_grid_2x2')));
+      insertHtml(button, 'beforeend', toHtml(icon(list ? 'list_bullet' : 'square_grid_2x2')));
       button.setAttribute('aria-label', list ? t('a11y', 'show_as_grid') : t('a11y', 'show_as_list'));
     }
   }

@@ -8,7 +8,7 @@ import { markupTeaser, sanitizeHtml } from '../modules/sanitize';
 import { usePageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer } from '../modules/pager';
 import { playPronunciation } from '../modules/perfume_details';
-import { h, icon, toHtml, type ViewNode } from '../modules/ui';
+import { h, icon, markup, toHtml, type ViewNode } from '../modules/ui';
 import {
   ALL_GENDERS,
   BRAND_GENDERS,
@@ -30,6 +30,7 @@ import {
 } from '../modules/brand_details';
 import 'framework7/components/checkbox/css';
 import '../styles/brand.css';
+import { insertHtml } from '../modules/html';
 
 /** How long the full text takes to fade out before the teaser comes back. */
 export const INFO_FADE_MS = 300;
@@ -299,7 +300,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       },
       append: (items) => {
         perfumes.push(...items);
-        grid.insertAdjacentHTML('beforeend', toHtml(brandPageTiles(items)));
+        insertHtml(grid, 'beforeend', toHtml(brandPageTiles(items)));
       },
       onLoading: (loading) => {
         if (loader) loader.hidden = !loading;
@@ -343,8 +344,8 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
     if (brand.infoText.trim() === '') return null;
     const body = teaser.folded
       ? [
-          h('div', { class: 'brand-info-teaser', innerHTML: teaser.html }),
-          h('div', { class: 'brand-info-full', hidden: true, innerHTML: sanitizeHtml(brand.infoText) }),
+          h('div', { class: 'brand-info-teaser' }, markup(teaser.html)),
+          h('div', { class: 'brand-info-full', hidden: true }, markup(sanitizeHtml(brand.infoText))),
           h(
             'button',
             { type: 'button', class: 'link brand-info-toggle', 'aria-expanded': 'false' },
@@ -353,7 +354,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
             icon('chevron_down'),
           ),
         ]
-      : h('div', { class: 'brand-info-text', innerHTML: sanitizeHtml(brand.infoText) });
+      : h('div', { class: 'brand-info-text' }, markup(sanitizeHtml(brand.infoText)));
     return h(
       'div',
       { class: 'brand-about' },

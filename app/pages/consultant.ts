@@ -31,6 +31,7 @@ import {
   type SuggestedPerfume,
 } from '../modules/consultant';
 import '../styles/consultant.css';
+import { setHtml } from '../modules/html';
 
 function questionPanel(q: Question): ViewNode {
   return h(
@@ -139,10 +140,13 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
   const fillResults = (perfumes: readonly SuggestedPerfume[]): void => {
     const grid = find('.consultant-grid');
     if (!grid) return;
-    grid.innerHTML = toHtml(
-      perfumes.length > 0
-        ? perfumes.map(createPerfumeHTML)
-        : h('p', { class: 'consultant-none', role: 'status' }, NO_PERFUMES_FOUND),
+    setHtml(
+      grid,
+      toHtml(
+        perfumes.length > 0
+          ? perfumes.map(createPerfumeHTML)
+          : h('p', { class: 'consultant-none', role: 'status' }, NO_PERFUMES_FOUND),
+      ),
     );
   };
 

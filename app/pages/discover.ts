@@ -26,6 +26,7 @@ import {
 import { mascot } from '../modules/consultant';
 import 'framework7/components/chip/css';
 import '../styles/discover.css';
+import { setHtml } from '../modules/html';
 
 const PERIOD_LABELS: Record<string, () => string> = {
   overall: () => t('discover', 'all'),
@@ -81,7 +82,7 @@ export default function DiscoverPage(_props: unknown, ctx: ComponentContext) {
   const setGrid = (el: HTMLElement, nodes: ViewNode | readonly ViewNode[], busy: boolean): void => {
     const grid = el.querySelector<HTMLElement>('.discover-grid');
     if (!grid) return;
-    grid.innerHTML = toHtml(nodes);
+    setHtml(grid, toHtml(nodes));
     grid.setAttribute('aria-busy', busy ? 'true' : 'false');
   };
 

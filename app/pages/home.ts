@@ -5,7 +5,17 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { h, icon, logoImages, onActiveTab, searchField, tabBar, toHtml, type ViewNode } from '../modules/ui';
+import {
+  h,
+  icon,
+  logoImages,
+  markup,
+  onActiveTab,
+  searchField,
+  tabBar,
+  toHtml,
+  type ViewNode,
+} from '../modules/ui';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindHomePage,
@@ -221,7 +231,7 @@ function homeContent(): ViewNode[] {
           h(
             'div',
             { class: 'block home-box' },
-            h('div', { class: 'perfume-grid home-noteworthy-grid', innerHTML: initialGridTiles() }),
+            h('div', { class: 'perfume-grid home-noteworthy-grid' }, markup(initialGridTiles())),
           ),
         ),
       ),

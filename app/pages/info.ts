@@ -1,6 +1,6 @@
 // The about screen: the community's emblem, two texts and a button that opens the website outside the app.
 import type { PageContext as ComponentContext } from '../modules/ui';
-import { t } from '../lang';
+import { t, tHtml } from '../lang';
 import { openOutside } from '../modules/app';
 import { icon, tabBar, useComponent } from '../modules/ui';
 
@@ -35,8 +35,8 @@ export default function InfoPage(_props: unknown, { $h }: ComponentContext) {
         <div class="block info-block">
           <img class="info-emblem logo-light" src="/images/emblem.png" alt="" width="160" height="160" />
           <img class="info-emblem logo-dark" src="/images/emblem-dark.png" alt="" width="160" height="160" />
-          <h1 class="info-tagline" innerHTML=${t('info', 'about_community1')}></h1>
-          <p class="info-text" innerHTML=${t('info', 'about_community2')}></p>
+          <h1 class="info-tagline" innerHTML=${tHtml('info', 'about_community1')}></h1>
+          <p class="info-text" innerHTML=${tHtml('info', 'about_community2')}></p>
           <button type="button" class="button button-large button-fill info-visit" @click=${visitWebsite}>
             <span>${t('info', 'visit_and_register')}</span>
             ${icon('chevron_right')}

@@ -24,6 +24,7 @@ import {
 import { h, hidePreloader, icon, showPreloader, toHtml, type ViewNode } from '../modules/ui';
 import { IMAGE_URL } from '../settings';
 import '../styles/prices.css';
+import { setHtml } from '../modules/html';
 
 export const BOTTLE_FALLBACK = `${IMAGE_URL}/perfume_bottle/240.png`;
 
@@ -162,7 +163,7 @@ export default function PricesPage(props: PricesProps, ctx: PageContext) {
 
   const draw = (el: HTMLElement): void => {
     const area = el.querySelector<HTMLElement>('.prices-area');
-    if (area) area.innerHTML = toHtml([...controls(state), offersBlock(state, pid)]);
+    if (area) setHtml(area, toHtml([...controls(state), offersBlock(state, pid)]));
     el.querySelectorAll<HTMLElement>('.prices-providers .button').forEach((b, i) => {
       b.classList.toggle('button-active', PROVIDERS[i] === state.provider);
       b.setAttribute('aria-selected', PROVIDERS[i] === state.provider ? 'true' : 'false');

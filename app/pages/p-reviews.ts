@@ -23,6 +23,7 @@ import {
 import { keepMarkupLinksInside, listPreloader, opinionsSwitch } from '../modules/statements';
 import { h, toHtml, type ViewNode } from '../modules/ui';
 import '../styles/opinions.css';
+import { insertHtml, setHtml } from '../modules/html';
 
 export const TOGGLE_MS = 300;
 
@@ -86,7 +87,7 @@ export default function ReviewsPage(props: ReviewsProps, ctx: PageContext) {
     const list = el.querySelector<HTMLElement>('.reviews-list')!;
     const more = el.querySelector<HTMLElement>('.reviews-more');
     const scroller = el.querySelector<HTMLElement>('.page-content')!;
-    list.innerHTML = toHtml(cards(reviews));
+    setHtml(list, toHtml(cards(reviews)));
     keepMarkupLinksInside(scope, list);
     scope.add(bindPerfumeNavbar(el, $f7router, view));
     const nav = el.querySelector<HTMLElement>('.opinions-switch');
@@ -117,7 +118,7 @@ export default function ReviewsPage(props: ReviewsProps, ctx: PageContext) {
         request: (page, size) => fetchReviews(pid, page, size),
         read: (data) => readReviews(field(data, 'reviews')),
       }),
-      append: (items) => list.insertAdjacentHTML('beforeend', toHtml(cards(items))),
+      append: (items) => insertHtml(list, 'beforeend', toHtml(cards(items))),
       onEnd: () => more?.remove(),
     });
   });

@@ -43,6 +43,7 @@ import {
 } from '../modules/statements';
 import { h, icon, showToast, toHtml, useComponent, type ViewNode } from '../modules/ui';
 import '../styles/opinions.css';
+import { insertHtml, setHtml } from '../modules/html';
 
 type F7Module = Parameters<Framework7['loadModule']>[0];
 
@@ -143,7 +144,8 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
       old.remove();
     }
     if (loginStatus !== 1) return;
-    fab()?.insertAdjacentHTML('afterend', toHtml(writeSheet(pid)));
+    const button = fab();
+    if (button) insertHtml(button, 'afterend', toHtml(writeSheet(pid)));
     if (ownText !== null) {
       const input = field_();
       if (input) input.value = ownText;
@@ -254,7 +256,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
     const list = el.querySelector<HTMLElement>('.statements-list')!;
     const more = el.querySelector<HTMLElement>('.statements-more');
     const scroller = el.querySelector<HTMLElement>('.page-content')!;
-    list.innerHTML = toHtml(statementGroup(statements));
+    setHtml(list, toHtml(statementGroup(statements)));
     keepMarkupLinksInside(scope, list);
     scope.add(bindPerfumeNavbar(el, $f7router, view));
     const nav = el.querySelector<HTMLElement>('.opinions-switch');
@@ -324,7 +326,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
         request: (page, size) => fetchStatements(pid, page, size),
         read: (data) => readStatements(field(data, 'statements')),
       }),
-      append: (items) => list.insertAdjacentHTML('beforeend', toHtml(statementGroup(items))),
+      append: (items) => insertHtml(list, 'beforeend', toHtml(statementGroup(items))),
       onEnd: () => more?.remove(),
     });
   });

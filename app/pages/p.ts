@@ -26,6 +26,7 @@ import { initScentCircleAnimations, liveChartCount } from '../modules/perfume-ch
 import { smellItAction } from '../modules/smell-it';
 import { wirePerfumeActions } from '../modules/perfume-actions';
 import 'swiper/css/pagination';
+import { replaceWithHtml, setHtml } from '../modules/html';
 
 let livePages = 0;
 
@@ -100,9 +101,9 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       scope.timeout(() => {
         charts.measure();
         const upper = el.querySelector('.perfume-upper');
-        if (upper) upper.outerHTML = toHtml(upperBlocks(view));
+        if (upper) replaceWithHtml(upper, toHtml(upperBlocks(view)));
         const lower = el.querySelector('.perfume-lower');
-        if (lower) lower.innerHTML = toHtml(lowerBlocks(view));
+        if (lower) setHtml(lower, toHtml(lowerBlocks(view)));
         slider('.perfume-picture-slider', null, { autoHeight: true });
         scope.add(
           initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { cutMarkup } from '../../app/modules/html';
+import { cutMarkup, type SafeHtml } from '../../app/modules/html';
 
 describe('cutMarkup', () => {
   it.each([
@@ -11,6 +11,6 @@ describe('cutMarkup', () => {
     ['emoji count as one', '😀😀😀', 2, '😀😀...', true],
     ['an empty text stays empty', '', 5, '', false],
   ])('%s', (_name, input, limit, html, folded) => {
-    expect(cutMarkup(input, limit)).toEqual({ html, folded });
+    expect(cutMarkup(input as SafeHtml, limit)).toEqual({ html, folded });
   });
 });

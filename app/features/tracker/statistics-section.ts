@@ -5,6 +5,7 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { t } from '../../lang';
 import { perfumeUrl } from '../../modules/addresses';
+import { setHtml } from '../../modules/html';
 import type { PageScope } from '../../modules/page-scope';
 import { showToast, toHtml } from '../../modules/ui';
 import { shareOrDownload } from '../../ui/share-files';
@@ -160,7 +161,7 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
     frame = 0;
     if (!shown || scope.disposed) return;
     const state = model.state;
-    progressSlot.innerHTML = toHtml(progressView(state, locale));
+    setHtml(progressSlot, toHtml(progressView(state, locale)));
     const same =
       drawn &&
       drawn.notWornShown === notWornShown &&
@@ -174,11 +175,11 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
     // While the first fetch runs only its progress shows: the figures would change with every page.
     if (state.history.wears.length === 0 || !state.history.complete) {
       dropChart();
-      body.innerHTML = toHtml(statisticsEmptyView(state));
+      setHtml(body, toHtml(statisticsEmptyView(state)));
       return;
     }
     const value = statsOf(state);
-    body.innerHTML = toHtml(statisticsView(state, value, context()));
+    setHtml(body, toHtml(statisticsView(state, value, context())));
     const calendarMoved = drawn.state.year !== previousYear;
     previousYear = state.year;
     scope.frame(() => {
