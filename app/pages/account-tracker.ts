@@ -5,7 +5,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { accountActivatedMessage } from '../modules/account';
 import { perfumeUrl } from '../modules/addresses';
-import { AppShell, checkConnection, hapticFeedback } from '../modules/app';
+import { checkConnection, hapticFeedback } from '../modules/app';
 import { safeUrl } from '../modules/html';
 import { createPageScope, usePageScope, type PageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer, type Pager } from '../modules/pager';
@@ -16,10 +16,11 @@ import {
   perfumeSearchClear,
   perfumeSearchDisable,
   reactivateSearchArea,
-  setResultAction,
 } from '../modules/search';
 import { bindSegmented, markSegment, segmentedControl } from '../modules/segmented';
 import { KEYS, storeGet, storeSet } from '../modules/store';
+import { session } from '../modules/session';
+import { emit } from '../modules/events';
 import {
   END_TEXT_MIN_ENTRIES,
   SMOKE_PICTURE,
@@ -27,11 +28,9 @@ import {
   getTrackerStatus,
   postResetIWear,
   postSetIWear,
-  publishTrackerOverview,
   quickSelectRow,
   readOverviewPage,
   readTrackerStatus,
-  refreshTrackerOverview,
   wearRow,
   wearTile,
   type TrackerStatus,
@@ -67,7 +66,7 @@ interface TrackerProps {
 export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext) {
   const { $h, $f7, $onMounted, $on } = ctx;
   const scope = usePageScope(ctx);
-  const nick = asText(field(props.user, 'nick_name')) || (AppShell.nick_name ?? '');
+  const nick = asText(field(props.user, 'nick_name')) || session.nickName;
 
   void checkConnection();
 
@@ -185,7 +184,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     perfumeSearchClear();
     show('.tracker-now', true);
     void getTracker(true);
-    refreshTrackerOverview();
+    emit('wear-recorded', { p_id: pid });
   }
 
   async function resetTracker(): Promise<void> {
@@ -436,15 +435,18 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     switchTrackerSection(section);
 
     scope.add(
-      bindSearchArea(el, {
-        block: '.tracker-search-results',
-        list: '.tracker-search-list',
-        none: '.tracker-search-none',
-        input: '.tracker-search input',
-        content: '.tracker-quick',
-      }),
+      bindSearchArea(
+        el,
+        {
+          block: '.tracker-search-results',
+          list: '.tracker-search-list',
+          none: '.tracker-search-none',
+          input: '.tracker-search input',
+          content: '.tracker-quick',
+        },
+        onIWearRow,
+      ),
     );
-    scope.add(setResultAction('iwear', onIWearRow));
     const bar = $f7.searchbar.create({
       el: q('.tracker-search')!,
       customSearch: true,
@@ -473,7 +475,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
       void resetTracker();
     });
 
-    scope.add(publishTrackerOverview(resetHook));
+    // A wear recorded here or on another tracker screen starts this one's history anew.
+    scope.on('wear-recorded', resetHook);
     // In reverse order on removal: the sheet, the paging and the search bar go before the page.
     scope.add(() => {
       bar.destroy();
@@ -483,11 +486,9 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     });
   });
 
-  // Back from a perfume or a newer tracker screen: this page's search area is the one filled again, and
-  // its rows record the wear here (the same action, so the removal at unmount still finds it).
+  // Back from a perfume or a newer tracker screen: this page's search area is the one filled again.
   $on('pageBeforeIn', () => {
     reactivateSearchArea(page());
-    setResultAction('iwear', onIWearRow);
   });
 
   const active = SECTIONS.indexOf(section);
