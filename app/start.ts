@@ -16,13 +16,13 @@ import {
   installLinkHandling,
   keepWayBack,
   preventDragging,
-  setLoginRecovery,
   startNetworkWatch,
   watchColorScheme,
 } from './modules/app';
 import { hasBridge, platform } from './modules/native';
 import { cacheManager } from './modules/cache-manager';
-import { applyLoginDetails, recoverLogin } from './modules/account';
+import { applyLoginDetails, installPausedAccountSheet } from './modules/account';
+import { forgetHistoryWithTheSignIn } from './features/tracker/forget-history';
 import { routes } from './modules/routes';
 import { installBarcodeScanning } from './modules/barcode';
 import { installActiveTabToTop } from './modules/ui';
@@ -112,7 +112,6 @@ export async function startApp(
   for (const name of Object.keys(colors)) if (!(name in APP_COLORS)) Reflect.deleteProperty(colors, name);
   (app as unknown as { setColors: () => void }).setColors = () => undefined;
   AppShell.app = app;
-  setLoginRecovery(recoverLogin);
   app.init();
 
   // A page fetched while home is the current route means the user leaves home; a stored search is then
@@ -123,6 +122,8 @@ export async function startApp(
   });
 
   installBarcodeScanning();
+  installPausedAccountSheet();
+  forgetHistoryWithTheSignIn();
   installActiveTabToTop();
   app.on('routeChanged', (_to: unknown, _from: unknown, router: Router.Router) => keepWayBack(router));
 

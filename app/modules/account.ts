@@ -1,21 +1,25 @@
-// The signed-in state and everything that changes it: recovery at start, sign-in, the remembered
-// user name, sign-out and the local clean-up. The user token lives only in the phone's secure
-// credential store, or in memory for the run when there is none; never in the local store or a log.
+// The account's screens' logic: recovery at start, sign-in, the remembered user name, sign-out and the
+// local clean-up, creation and activation, pause, deletion and reactivation. The sign-in state itself
+// and its kept copies are the session's (./session); this module runs its transitions.
 import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult } from './api';
-import { AppShell, applyThemeMode, globals, isThemeMode } from './app';
+import { AppShell, applySessionTheme, applyThemeMode } from './app';
 import { asList, asNumber, asText, field, parseJson } from './read';
 import { isPresentText, KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
+import { hasSecureStore, secureGet, secureRemove, secureSet } from './native';
 import {
-  hasPlugin,
-  hasSecureStore,
-  preferenceGet,
-  preferenceRemove,
-  preferenceSet,
-  secureGet,
-  secureRemove,
-  secureSet,
-} from './native';
+  pauseSession,
+  reactivated,
+  readKept,
+  refusedAsPaused,
+  removeKept,
+  restoreSession,
+  session,
+  signIn,
+  signOut as forgetSignIn,
+  writeKept,
+} from './session';
+import { on } from './events';
 import { hidePreloader, showPreloader, showToast, useComponent } from './ui';
 import { ACTIVATE_URL, COLLECTION_URL, TRACKER_URL } from './addresses';
 import '../styles/paused-sheet.css';
@@ -28,68 +32,19 @@ export function getDefaultPageUrl(): string {
   return storeGet(KEYS.default_page) === 'tracker' ? TRACKER_URL : COLLECTION_URL;
 }
 
-export const SECURE_TOKEN_KEY = 'auth_token';
+export { SECURE_TOKEN_KEY } from './session';
 /** The kept password of a new account, removed at the start of every sign-in attempt. */
 export const SECURE_NEW_PASSWORD_KEY = 'password';
 
-function hasPreferences(): boolean {
-  return hasPlugin('Preferences');
-}
-
-/**
- * Reads a kept value from the preference store, or from the local store when there is none; a value that
- * counts as absent gives null.
- */
-async function keptGet(key: string): Promise<string | null> {
-  const value = hasPreferences() ? await preferenceGet(key) : storeGet(key);
-  return isPresentText(value) ? value : null;
-}
-
-async function keptSet(key: string, value: string): Promise<void> {
-  if (hasPreferences()) await preferenceSet(key, value);
-  else storeSet(key, value);
-}
-
-/** Restores the sign-in at start from the kept token and user. */
+/** Restores the sign-in at start from the kept token and user, then settles the theme. */
 export async function recoverLogin(identifier: string | null): Promise<void> {
-  const token = await secureGet(SECURE_TOKEN_KEY);
-  if (isPresentText(token)) {
-    globals.api_bearer_token = token;
-    AppShell.user_id = await keptGet(KEYS.user_id);
-    AppShell.nick_name = await keptGet(KEYS.nick_name);
-  }
+  await restoreSession();
   applyLoginDetails(identifier);
 }
 
-/** Decides `logged_in` from what is in memory, then puts the theme into force. */
+/** Puts the theme of the sign-in state into force (the identifier is passed along, not used). */
 export function applyLoginDetails(_identifier: string | null): void {
-  const token = globals.api_bearer_token;
-  globals.logged_in = token !== '' && token !== globals.api_key_token && isPresentText(AppShell.user_id);
-  if (!globals.logged_in) {
-    storeRemove(KEYS.dark_mode);
-    applyThemeMode('auto');
-    return;
-  }
-  const stored = storeGet(KEYS.dark_mode);
-  applyThemeMode(isThemeMode(stored) ? stored : 'auto');
-}
-
-/**
- * The perfume screen's check found the user token refused: signed out in memory for the rest of the
- * run; the kept credentials stay and no screen is opened.
- */
-export function dropSignInForRun(): void {
-  globals.logged_in = false;
-  globals.api_bearer_token = globals.api_key_token;
-}
-
-// What a paused refusal of the sign-in opens (the paused-account sheet, registered below); without a
-// handler a paused account is refused like any failed sign-in.
-type PausedHandler = (unpauseData: unknown) => void;
-let pausedAccountHandler: PausedHandler | null = null;
-
-export function setPausedAccountHandler(handler: PausedHandler | null): void {
-  pausedAccountHandler = handler;
+  applySessionTheme();
 }
 
 /** The login screen currently shown, if any. */
@@ -145,12 +100,8 @@ export async function accountLogin(username: string | 0, password: string | 0): 
   );
   hidePreloader();
   if (!result.ok) {
-    if (
-      result.status === 403 &&
-      field(result.data, 'error_type') === 'account_paused' &&
-      pausedAccountHandler
-    ) {
-      pausedAccountHandler(field(result.data, 'unpause_data'));
+    if (result.status === 403 && field(result.data, 'error_type') === 'account_paused') {
+      refusedAsPaused(field(result.data, 'unpause_data'));
       return;
     }
     showLoginError();
@@ -166,18 +117,11 @@ export async function accountLogin(username: string | 0, password: string | 0): 
   const userId = asText(field(result.data, 'user_id'));
   const nick = asText(field(result.data, 'nick_name'));
   // An answer without a usable token or user cannot sign anybody in: treat it as a refusal.
-  if (!isPresentText(token) || !isPresentText(userId)) {
+  if (!(await signIn({ token, userId, nickName: nick }))) {
     showLoginError();
     return;
   }
-  if (hasSecureStore()) await secureSet(SECURE_TOKEN_KEY, token);
-  await keptSet(KEYS.user_id, userId);
-  await keptSet(KEYS.nick_name, nick);
-  await keptSet(KEYS.saved_username, name);
-  globals.api_bearer_token = token;
-  AppShell.user_id = userId;
-  AppShell.nick_name = nick;
-  globals.logged_in = true;
+  await writeKept(KEYS.saved_username, name);
   showToast(`${t('login', 'welcome_back')}${nick}!`, {
     duration: 2000,
     position: 'center',
@@ -202,7 +146,7 @@ export async function accountLogin(username: string | 0, password: string | 0): 
 
 /** Reads the remembered user name and shows it on the login screen. */
 export async function loadSavedUsername(): Promise<void> {
-  const name = await keptGet(KEYS.saved_username);
+  const name = await readKept(KEYS.saved_username);
   if (isPresentText(name)) showSavedUsernameDisplay(name);
 }
 
@@ -221,8 +165,7 @@ export function showSavedUsernameDisplay(name: string): void {
 
 /** "Not you?": forgets the remembered name and shows the user-name field again. */
 export async function clearSavedUsername(): Promise<void> {
-  if (hasPreferences()) await preferenceRemove(KEYS.saved_username);
-  else storeRemove(KEYS.saved_username);
+  await removeKept(KEYS.saved_username);
   const page = loginPage();
   const block = page?.querySelector<HTMLElement>('.login-saved-name');
   if (block) {
@@ -259,28 +202,8 @@ export async function accountLogout(): Promise<void> {
 }
 
 async function signOut(): Promise<void> {
-  const token = globals.api_bearer_token;
-  if (token !== '' && token !== globals.api_key_token) await apiPost('auth/logout', 'user');
+  if (session.signedIn) await apiPost('auth/logout', 'user');
   await performLogoutCleanup();
-}
-
-/**
- * Ends the sign-in on the phone: the user, the token and the kept name and id are gone; gives the
- * removals from the phone's stores, which the caller waits for after its own steps.
- */
-function forgetSignIn(): Promise<unknown> {
-  AppShell.user_id = 'null';
-  AppShell.nick_name = '';
-  globals.api_bearer_token = globals.api_key_token;
-  globals.logged_in = false;
-  const removals = Promise.all([
-    secureRemove(SECURE_TOKEN_KEY),
-    preferenceRemove(KEYS.user_id),
-    preferenceRemove(KEYS.nick_name),
-  ]);
-  storeSet(KEYS.user_id, 'null');
-  storeRemove(KEYS.nick_name);
-  return removals;
 }
 
 /** The local sign-out shared by sign-out and a refused gate probe. */
@@ -543,7 +466,7 @@ export async function userActivationCheck(): Promise<void> {
 
 /** Pause and deletion end the sign-in on the phone like a sign-out, but keep the theme. */
 async function endAccountOnPhone(flag: typeof KEYS.paused | typeof KEYS.deleted): Promise<void> {
-  const removals = forgetSignIn();
+  const removals = flag === KEYS.paused ? pauseSession() : forgetSignIn();
   storeSet(flag, '1');
   // The current route's gate now finds no user and shows the login screen with the flag's message.
   const router = AppShell.app?.views.main?.router;
@@ -662,8 +585,12 @@ async function unpause(unpauseData: unknown): Promise<boolean> {
   });
   hidePreloader();
   const done = result.ok && field(decodeAccountAnswer(result.data), 'success') === true;
+  if (done) reactivated();
   showToast(done ? REACTIVATED_TEXT : REACTIVATION_FAILED_TEXT, { duration: 3000 });
   return done;
 }
 
-setPausedAccountHandler((data) => void showPausedAccountDialog(data));
+/** At start: a sign-in refused as paused opens the paused-account sheet. */
+export function installPausedAccountSheet(): () => void {
+  return on('account-paused', ({ unpauseData }) => void showPausedAccountDialog(unpauseData));
+}

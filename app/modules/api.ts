@@ -3,11 +3,12 @@
 // JSON whatever content type comes with it. It never throws and never retries. A call that gets no
 // whole answer within the time limit fails as a lost connection does, so no screen waits for ever.
 import { globals } from './globals';
+import { session } from './session';
 import { parseJson } from './read';
 import { API_TIME_LIMIT_MS } from '../settings';
 
 /**
- * key: application key. user: the user token in force (whatever `api_bearer_token` holds).
+ * key: application key. user: the user token in force (`session.token`, also while nobody is signed in).
  * user_or_key: the user token while signed in, else the application key.
  * user_or_key_nonempty: as user_or_key, but the key also when the token is empty.
  * none: no Authorization header (sign-in).
@@ -75,18 +76,19 @@ export function encodeQuery(fields: Fields | undefined): string {
 }
 
 export function credentialValue(credential: Credential): string | null {
-  const { api_key_token, api_bearer_token, logged_in } = globals;
+  const { api_key_token } = globals;
+  const token = session.token;
   switch (credential) {
     case 'none':
       return null;
     case 'key':
       return api_key_token;
     case 'user':
-      return api_bearer_token;
+      return token;
     case 'user_or_key':
-      return logged_in ? api_bearer_token : api_key_token;
+      return session.signedIn ? token : api_key_token;
     case 'user_or_key_nonempty':
-      return logged_in && api_bearer_token !== '' ? api_bearer_token : api_key_token;
+      return session.signedIn && token !== '' ? token : api_key_token;
   }
 }
 

@@ -1,22 +1,9 @@
-// The shell that ties the app to the phone, with the global settings and the sign-in state (kept in
-// ./globals, which the start's first step reads without the phone's side).
-//
-// Hooks through which one part of the app reaches another that it must not import (the import would
-// close a circle, or the other part is a screen that may not be mounted):
-// - `setLoginRecovery` (here): the account logic's sign-in recovery, run by the shell at start; the
-//   account module imports this one, so this one cannot import it.
-// - `setPausedAccountHandler` (account): the paused-account sheet, offered when a sign-in is refused
-//   as paused; the sheet lives with the account screens.
-// - `setScanAgainAction` (perfume_details): what the perfume screen's Scan again starts; the barcode
-//   module registers it at start (without a scanner it offers the typed code).
-// - `setResultAction` (search): what a tap on a search row of kind "iwear" or "barcode" does, set by
-//   the screen that shows that search while it is mounted.
-// - `publishCollectionPage` (collection): the newest collection screen's record and re-render, which
-//   shared wardrobe operations keep up to date; the tracker overview publishes its reset the same way.
+// The shell that ties the app to the phone, with the global settings (kept in ./globals, which the
+// start's first step reads without the phone's side). The sign-in state lives in ./session; what one
+// part of the app tells others it must not import travels on the event channel (./events).
 import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import { t } from '../lang';
-import { globals } from './globals';
 import {
   hasBridge,
   hasKeyboard,
@@ -36,13 +23,12 @@ import {
   setStatusBarOverlay,
   setupKeyboard,
 } from './native';
-import { isPresentText, KEYS, storeGetPresent, storeSet } from './store';
+import { isPresentText, KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
+import { restoreSession, session } from './session';
 
 export { globals, type Globals } from './globals';
 
 export interface Shell {
-  user_id: string | null;
-  nick_name: string | null;
   identifier: string | null;
   app: Framework7 | null;
   /** Back key, splash screen, keyboard and the device identifier, then sign-in recovery. */
@@ -50,8 +36,6 @@ export interface Shell {
 }
 
 export const AppShell: Shell = {
-  user_id: null,
-  nick_name: null,
   identifier: null,
   app: null,
   init: (app) => initShell(app),
@@ -59,8 +43,8 @@ export const AppShell: Shell = {
 
 /** The label of the account tab: the nick name of a signed-in user, else "Profile". */
 export function getProfileTabText(): string {
-  const nick = AppShell.nick_name;
-  return globals.logged_in && isPresentText(nick) ? nick : t('home', 'me');
+  const nick = session.nickName;
+  return session.signedIn && isPresentText(nick) ? nick : t('home', 'me');
 }
 
 /** Sends the main view to the offline screen when the phone reports no connection. */
@@ -119,6 +103,20 @@ export function applyThemeMode(mode: ThemeMode): void {
     app.params.darkMode = mode === 'dark';
     setDarkLook(app, mode === 'dark');
   }
+}
+
+/**
+ * Puts the theme of the sign-in state into force: the stored mode while signed in; "auto" otherwise,
+ * and the stored mode is removed.
+ */
+export function applySessionTheme(): void {
+  if (!session.signedIn) {
+    storeRemove(KEYS.dark_mode);
+    applyThemeMode('auto');
+    return;
+  }
+  const stored = storeGet(KEYS.dark_mode);
+  applyThemeMode(isThemeMode(stored) ? stored : 'auto');
 }
 
 /** Follows the system's colour-scheme preference while the dark-mode parameter is "auto". */
@@ -381,13 +379,6 @@ function randomBigInt(): bigint {
   return (BigInt(words[0]!) << 32n) | BigInt(words[1]!);
 }
 
-/** Sign-in recovery, registered by the account logic so that the shell does not depend on it. */
-let recover: ((identifier: string | null) => Promise<void>) | null = null;
-
-export function setLoginRecovery(fn: (identifier: string | null) => Promise<void>): void {
-  recover = fn;
-}
-
 async function setupIdentifier(): Promise<void> {
   AppShell.identifier = storeGetPresent(KEYS.identifier);
   const foundLocally = AppShell.identifier !== null;
@@ -399,17 +390,8 @@ async function setupIdentifier(): Promise<void> {
     storeSet(KEYS.identifier, AppShell.identifier);
     if (hasPlugin('Preferences')) void preferenceSet(KEYS.identifier, AppShell.identifier);
   }
-  await recover?.(AppShell.identifier);
-}
-
-let recovery: Promise<void> | null = null;
-
-/**
- * The sign-in recovery that is still running, which settles when it ends; null when none runs (it has
- * ended, or there is no phone bridge). Whoever decides by the signed-in state at start waits for it.
- */
-export function pendingSignInRecovery(): Promise<void> | null {
-  return recovery;
+  await restoreSession();
+  applySessionTheme();
 }
 
 /** Ties the app to the phone: back key, splash screen, keyboard, the device identifier, then recovery. */
@@ -419,13 +401,8 @@ export function initShell(app: Framework7): Promise<void> {
   handleSplashscreen();
   handleStatusBar();
   handleKeyboard();
-  // A failed read of a store ends recovery as well: nobody waits for ever.
-  const running = setupIdentifier().catch(() => undefined);
-  recovery = running;
-  void running.then(() => {
-    if (recovery === running) recovery = null;
-  });
-  return running;
+  // Whoever decides by the signed-in state at start waits for the recovery (`session.restoring`).
+  return setupIdentifier().catch(() => undefined);
 }
 
 /** Opens an address in the phone's own browser (a new browser page without the bridge), outside the app. */

@@ -21,7 +21,7 @@ import {
 import { asNumber, asText, field, isRecord, parseJson } from './read';
 import { perfumeSearchDisable } from './search';
 import { KEYS, storeRemove, storeSet } from './store';
-import { setScanAgainAction } from './perfume_details';
+import { emit, on } from './events';
 import { h, showToast, toHtml, useComponent } from './ui';
 import '../styles/scanner.css';
 
@@ -73,17 +73,6 @@ function mainRouter(): Router | null {
   return AppShell.app?.views.main?.router ?? null;
 }
 
-// The unknown-code screen, while it is shown, registers how it goes back to its first state.
-let resetUnknownScreen: (() => void) | null = null;
-
-/** Registers the unknown-code screen's reset; gives the unregister. */
-export function setUnknownScreenReset(reset: () => void): () => void {
-  resetUnknownScreen = reset;
-  return () => {
-    if (resetUnknownScreen === reset) resetUnknownScreen = null;
-  };
-}
-
 function overlay(): HTMLElement | null {
   return document.getElementById('scanner-overlay');
 }
@@ -125,12 +114,12 @@ function hideScannerView(): void {
 }
 
 /**
- * Starts a scan: resets the unknown-code screen and the search, checks the camera permission without
+ * Starts a scan: resets the unknown-code screen ("scan-starting") and the search, checks the camera permission without
  * asking, asks once when the user was never asked and then starts over (at most once per tap), and
  * shows the overlay over the camera. Without a scanner the code can be typed instead.
  */
 export async function scanBarcode(askedAlready = false): Promise<void> {
-  resetUnknownScreen?.();
+  emit('scan-starting');
   perfumeSearchDisable();
   if (scanning) return;
   if (!(await hasScanner())) {
@@ -301,5 +290,5 @@ export function installBarcodeScanning(): void {
   if (cancel) cancel.textContent = t('barcode', 'cancel');
   cancel?.addEventListener('click', () => void cancelScanBarcode());
   overlay()?.setAttribute('aria-label', t('a11y', 'scanner_view'));
-  setScanAgainAction(() => void scanBarcode());
+  on('scan-again', () => void scanBarcode());
 }

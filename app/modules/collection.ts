@@ -7,6 +7,7 @@ import { hapticFeedback } from './app';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
 import { h, showToast, toHtml, type ViewNode } from './ui';
 import type { PageScope } from './page-scope';
+import { emit } from './events';
 import { setHtml } from './html';
 
 export const HAVE = 'have';
@@ -203,36 +204,14 @@ export function createdCollectionType(data: unknown): string {
   return asText(field(field(data, 'collection'), 'type')).trim();
 }
 
-// The collection screen hook: the record of the newest collection screen and its re-render. Two
-// collection screens can be in the history at once; the older one may go after the newer one came,
-// so a screen clears the hook only while it still points at that screen.
-interface CollectionHook {
-  user: WardrobeRecord;
-  update: () => void;
-}
-let collectionHook: CollectionHook | null = null;
-
-/** Publishes a mounted collection screen; gives the clearing for its unmount. */
-export function publishCollectionPage(user: WardrobeRecord, update: () => void): () => void {
-  const hook: CollectionHook = { user, update };
-  collectionHook = hook;
-  return () => {
-    if (collectionHook === hook) collectionHook = null;
-  };
-}
-
-/** `collectionPageUser`: the record of the newest mounted collection screen, or null. */
-export function collectionPageUser(): WardrobeRecord | null {
-  return collectionHook?.user ?? null;
-}
-
 /**
- * Corrects the count of collection `type` on the collection screen in the history by `delta` (never
- * below 0) and re-renders it (`collectionPageUpdate`); nothing without such a screen.
+ * Keeps a collection screen's record up to date with the perfumes added and removed elsewhere (the
+ * perfume actions popup): the count of the changed collection, never below 0, and a re-render.
  */
-export function adjustCollectionPageCount(type: string, delta: number): void {
-  const hook = collectionHook;
-  if (hook && adjustRecordCount(hook.user, type, delta)) hook.update();
+export function followCollectionChanges(scope: PageScope, user: WardrobeRecord, update: () => void): void {
+  scope.on('collection-changed', ({ collection, change }) => {
+    if (adjustRecordCount(user, collection, change === 'add' ? 1 : -1)) update();
+  });
 }
 
 /** Changes the `nr` of collection `type` in a record by `delta`, never below 0; false without it. */
@@ -242,11 +221,6 @@ export function adjustRecordCount(user: WardrobeRecord, type: string, delta: num
   if (!entry) return false;
   entry.nr = Math.max(0, readCount(field(entry, 'nr')) + delta);
   return true;
-}
-
-/** `collectionPageUpdate`: re-renders the newest mounted collection screen; nothing without one. */
-export function collectionPageUpdate(): void {
-  collectionHook?.update();
 }
 
 // The perfume actions popup's list of collections and the ticks in it.
@@ -349,8 +323,8 @@ function onCheckboxChange(event: Event, p_id: string, host: CollectionListHost):
 }
 
 /**
- * `addToCollection`: adds the perfume to collection `wr` or removes it, corrects the count on a
- * collection screen in the history and says so; a refusal changes nothing and shows nothing.
+ * `addToCollection`: adds the perfume to collection `wr` or removes it, tells the collection screens
+ * in the history ("collection-changed") and says so; a refusal changes nothing and shows nothing.
  */
 export async function addToCollection(
   p_id: string | number,
@@ -363,7 +337,7 @@ export async function addToCollection(
     return 'failed';
   }
   if (!isSuccess(result)) return 'refused';
-  adjustCollectionPageCount(wr, type === 'add' ? 1 : -1);
+  emit('collection-changed', { p_id: String(p_id), collection: wr, change: type });
   showToast(t('collection', type === 'add' ? 'added_to_collection' : 'removed_from_collection'), {
     duration: 2000,
   });

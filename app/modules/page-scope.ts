@@ -2,6 +2,7 @@
 // starts is registered on its scope, and the page's removal releases them all. A page keeps no timer
 // lists of its own, and a callback never runs after its page has gone.
 import { exposeProbe } from './probes';
+import { on, type AppEventListener, type AppEventName } from './events';
 
 export interface PageScope {
   /** A one-shot delay that does not run after the page has gone. */
@@ -21,6 +22,8 @@ export interface PageScope {
     handler: (event: HTMLElementEventMap[K]) => void,
     options?: AddEventListenerOptions | boolean,
   ): () => void;
+  /** Listens on the app's event channel while the page lives; gives the early removal. */
+  on<K extends AppEventName>(name: K, listener: AppEventListener<K>): () => void;
   /** An observer (mutation, intersection, resize) disconnected with the page. */
   observe<T extends { disconnect(): void }>(observer: T): T;
   /** Anything else to undo when the page goes (a chart, a slider, a searchbar, an unbind). */
@@ -118,6 +121,11 @@ export function createPageScope(): PageScope {
       const listener = handler as EventListener;
       target.addEventListener(type, listener, options);
       const key = hold('listeners', () => target.removeEventListener(type, listener, options));
+      return () => drop(key, true);
+    },
+    on(name, listener) {
+      if (disposed) return () => undefined;
+      const key = hold('listeners', on(name, listener));
       return () => drop(key, true);
     },
     observe(observer) {

@@ -4,8 +4,7 @@
 import type Framework7 from 'framework7';
 import type { Popup, Router } from 'framework7/types';
 import { t } from '../lang';
-import { globals } from './app';
-import { dropSignInForRun } from './account';
+import { refuseForRun, session } from './session';
 import { ACCOUNT_URL, COLLECTION_URL, perfumeUrl } from './addresses';
 import { getWardrobeForPerfume, loadCollectionCheckboxes, readCollectionButtons } from './collection';
 import type { PageScope } from './page-scope';
@@ -33,8 +32,7 @@ export function setHeartLook(heart: HTMLElement, filled: boolean): void {
 
 /** Whether a user token (not the application key) is in force for a signed-in member. */
 function hasUserToken(): boolean {
-  const token = globals.api_bearer_token;
-  return globals.logged_in && token !== '' && token !== globals.api_key_token;
+  return session.signedIn;
 }
 
 /** Whether a wardrobe answer lists the perfume in at least one collection. */
@@ -153,7 +151,7 @@ function wire(host: PerfumeActionsHost, heart: HTMLElement, scope: PageScope): v
     const result = await getWardrobeForPerfume(view.id);
     if (scope.disposed || mine !== check) return;
     if (!result.ok) {
-      if (result.status === 401 || result.status === 403) dropSignInForRun();
+      if (result.status === 401 || result.status === 403) refuseForRun();
       showForLoggedOutUser();
       return;
     }

@@ -401,17 +401,6 @@ export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = funct
     .catch(() => fail('offline'));
 };
 
-let scanAgain: (() => void) | null = null;
-
-/** The scanner registers here what the scan-again button starts; without one the button stays hidden. */
-export function setScanAgainAction(action: (() => void) | null): void {
-  scanAgain = action;
-}
-
-export function scanAgainAction(): (() => void) | null {
-  return scanAgain;
-}
-
 /** Share title "<name> - <brand>" and the web link ('' when absent). */
 export function shareDetails(view: Pick<PerfumeView, 'name' | 'brand' | 'urlWeb'>): {
   title: string;

@@ -2,7 +2,7 @@
 // and the route loader of the reviews screen.
 import { t } from '../lang';
 import { apiGet, type ApiResult } from './api';
-import { globals } from './app';
+import { session } from './session';
 import { writtenServerDate } from './dates';
 import { cutMarkup, type SafeHtml } from './html';
 import { sanitizeHtml } from './sanitize';
@@ -112,7 +112,7 @@ export async function loadReviewsScreen(pid: string): Promise<ReviewsProps | nul
   const perfume = currentPerfumeRecord();
   if (!result.ok || !perfume) return null;
   return {
-    login_status: globals.logged_in ? 1 : 0,
+    login_status: session.signedIn ? 1 : 0,
     perfume,
     reviews: readReviews(field(result.data, 'reviews')),
   };

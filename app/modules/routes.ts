@@ -16,7 +16,8 @@ import {
   SETTINGS_URL,
   TRACKER_URL,
 } from './addresses';
-import { AppShell, globals, pendingSignInRecovery } from './app';
+import { AppShell } from './app';
+import { session } from './session';
 import { getDefaultPageUrl, performLogoutCleanup } from './account';
 import { field } from './read';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
@@ -101,7 +102,7 @@ export type GateTarget = AccountPageName | (() => AccountPageName);
  * signed in: the phone's stores may answer late.
  */
 async function afterSignInRecovery(): Promise<void> {
-  const recovery = pendingSignInRecovery();
+  const recovery = session.restoring;
   if (!recovery) return;
   showPreloader();
   await recovery;
@@ -114,7 +115,7 @@ async function afterSignInRecovery(): Promise<void> {
  */
 export async function signInGate(target: GateTarget): Promise<Resolution> {
   await afterSignInRecovery();
-  if (!globals.logged_in) return loginResolution();
+  if (!session.signedIn) return loginResolution();
   showPreloader();
   const result = await apiGet('wardrobe', 'user');
   hidePreloader();
@@ -162,7 +163,7 @@ function afterHomeShown(): Promise<void> {
 /** Deletion gate: the deletion screen when the server confirms the check; else the login page. */
 export async function deletionGate(): Promise<Resolution> {
   await afterSignInRecovery();
-  if (!globals.logged_in) return loginResolution();
+  if (!session.signedIn) return loginResolution();
   showPreloader();
   const result = await apiPost('account', 'user', { action: 'delete_check' });
   hidePreloader();

@@ -36,16 +36,6 @@ export const STORE_DELAY_MS = 50;
 export const RESTORE_FILL_DELAY_MS = 10;
 export const MIN_SEARCH_CHARS = 2;
 
-const resultActions = new Map<string, ResultAction>();
-
-/** Registers what a tap on a row of `kind` does; gives the unregister. */
-export function setResultAction(kind: SearchKind, action: ResultAction): () => void {
-  resultActions.set(kind, action);
-  return () => {
-    if (resultActions.get(kind) === action) resultActions.delete(kind);
-  };
-}
-
 export interface SearchAreaSelectors {
   block: string;
   list: string;
@@ -109,9 +99,14 @@ function showNone(show: boolean): void {
 
 /**
  * Tells the module which page's result block to fill (a block with its list and its note, and
- * the page's search field). Gives the unbind, which also ends every wait of the search.
+ * the page's search field); `onResult` is what a tap on one of its rows does that does not simply open
+ * the perfume. Gives the unbind, which also ends every wait of the search.
  */
-export function bindSearchArea(page: HTMLElement, selectors: Partial<SearchAreaSelectors> = {}): () => void {
+export function bindSearchArea(
+  page: HTMLElement,
+  selectors: Partial<SearchAreaSelectors> = {},
+  onResult?: ResultAction,
+): () => void {
   stopWaits();
   const merged = { ...HOME_SELECTORS, ...selectors };
   const onTouch = (event: Event): void => {
@@ -132,7 +127,7 @@ export function bindSearchArea(page: HTMLElement, selectors: Partial<SearchAreaS
       return;
     }
     event.preventDefault();
-    if (pid !== '') resultActions.get(kind)?.(pid, row);
+    if (pid !== '') onResult?.(pid, row);
   };
   page.addEventListener('touchstart', onTouch, { passive: true });
   page.addEventListener('mousedown', onTouch);

@@ -4,7 +4,7 @@
 import type { Router } from 'framework7/types';
 import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult, type Credential } from './api';
-import { globals } from './app';
+import { session } from './session';
 import { perfumeSubUrl } from './addresses';
 import { writtenServerDate } from './dates';
 import { safeUrl, type SafeHtml } from './html';
@@ -165,8 +165,7 @@ export function removeStatement(pid: string): Promise<ApiResult> {
 
 /** A member is signed in with a token of their own (not empty, not the application key). */
 export function hasUserToken(): boolean {
-  const token = globals.api_bearer_token.trim();
-  return globals.logged_in && token !== '' && token !== globals.api_key_token;
+  return session.signedIn;
 }
 
 /**
@@ -201,7 +200,7 @@ export async function loadStatementsScreen(pid: string): Promise<StatementsProps
   const perfume = currentPerfumeRecord();
   if (!result.ok || !perfume) return null;
   return {
-    login_status: globals.logged_in ? 1 : 0,
+    login_status: session.signedIn ? 1 : 0,
     perfume,
     statements: readStatements(field(result.data, 'statements')),
     user_statement: readUserStatement(field(result.data, 'user_statement')),

@@ -299,28 +299,3 @@ export function statisticsHeader(entry: WearEntry, picture: string): ViewNode {
     ),
   );
 }
-
-// ---- the reset hook ----
-
-// Every tracker screen publishes its reset; the newest one is reached, whatever order older screens
-// go in (a tap on the Tracker tab of another account screen opens a second tracker screen).
-const overviewResets: (() => void)[] = [];
-
-/** Publishes a tracker screen's reset of its history; gives the removal, which only removes its own. */
-export function publishTrackerOverview(reset: () => void): () => void {
-  overviewResets.push(reset);
-  return () => {
-    const at = overviewResets.lastIndexOf(reset);
-    if (at >= 0) overviewResets.splice(at, 1);
-  };
-}
-
-/** `refreshTrackerOverview`: empties the history of the newest tracker screen; nothing without one. */
-export function refreshTrackerOverview(): void {
-  overviewResets[overviewResets.length - 1]?.();
-}
-
-/** Whether a tracker screen has published its reset (the hook exists). */
-export function hasTrackerOverview(): boolean {
-  return overviewResets.length > 0;
-}

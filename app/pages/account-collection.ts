@@ -17,7 +17,7 @@ import {
   getCollection,
   getCustomCollections,
   isSuccess,
-  publishCollectionPage,
+  followCollectionChanges,
   readCollectionButtons,
   readCollectionContents,
   reorderCustomCollections,
@@ -641,7 +641,7 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
 
   $onMounted(() => {
     const el = page();
-    scope.add(publishCollectionPage(user, render));
+    followCollectionChanges(scope, user, render);
     void loadWR(storeGet(KEYS.lastSelectedCollection) || HAVE);
     drawPlaceholders();
     onActiveTab(scope, el, () => closePanel());

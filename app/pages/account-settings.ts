@@ -2,7 +2,8 @@
 // way to pause or close the account.
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
-import { applyThemeMode, checkConnection, globals, isThemeMode, type ThemeMode } from '../modules/app';
+import { applyThemeMode, checkConnection, isThemeMode, type ThemeMode } from '../modules/app';
+import { session } from '../modules/session';
 import { accountLogout } from '../modules/account';
 import { DELETE_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
@@ -25,11 +26,11 @@ const START_PAGES = [
 /** The chosen theme: the stored one for a signed-in member, else "auto". */
 function currentTheme(): ThemeMode {
   const stored = storeGet(KEYS.dark_mode);
-  return globals.logged_in && isThemeMode(stored) ? stored : 'auto';
+  return session.signedIn && isThemeMode(stored) ? stored : 'auto';
 }
 
 function currentStartPage(): number {
-  return globals.logged_in && storeGet(KEYS.default_page) === 'tracker' ? 1 : 0;
+  return session.signedIn && storeGet(KEYS.default_page) === 'tracker' ? 1 : 0;
 }
 
 export default function AccountSettingsPage(_props: unknown, ctx: ComponentContext) {
@@ -43,14 +44,14 @@ export default function AccountSettingsPage(_props: unknown, ctx: ComponentConte
     if (theme)
       bindSegmented(scope, theme, (pos) => {
         const mode = THEMES[pos]!.mode;
-        if (globals.logged_in) storeSet(KEYS.dark_mode, mode);
+        if (session.signedIn) storeSet(KEYS.dark_mode, mode);
         applyThemeMode(mode);
         return true;
       });
     const start = el.querySelector<HTMLElement>('.settings-start-page');
     if (start)
       bindSegmented(scope, start, (pos) => {
-        if (globals.logged_in) storeSet(KEYS.default_page, START_PAGES[pos]!.value);
+        if (session.signedIn) storeSet(KEYS.default_page, START_PAGES[pos]!.value);
         return true;
       });
   });

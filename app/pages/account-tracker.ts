@@ -6,7 +6,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { accountActivatedMessage } from '../modules/account';
 import { perfumeUrl } from '../modules/addresses';
-import { AppShell, checkConnection, globals, hapticFeedback } from '../modules/app';
+import { checkConnection, globals, hapticFeedback } from '../modules/app';
 import { insertHtml, safeUrl } from '../modules/html';
 import { createPageScope, usePageScope, type PageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer, type Pager } from '../modules/pager';
@@ -17,10 +17,11 @@ import {
   perfumeSearchClear,
   perfumeSearchDisable,
   reactivateSearchArea,
-  setResultAction,
 } from '../modules/search';
 import { bindSegmented, markSegment, segmentedControl } from '../modules/segmented';
 import { KEYS, storeGet, storeSet } from '../modules/store';
+import { session } from '../modules/session';
+import { emit } from '../modules/events';
 import {
   END_TEXT_MIN_ENTRIES,
   SMOKE_PICTURE,
@@ -28,11 +29,9 @@ import {
   getTrackerStatus,
   postResetIWear,
   postSetIWear,
-  publishTrackerOverview,
   quickSelectRow,
   readOverviewPage,
   readTrackerStatus,
-  refreshTrackerOverview,
   wearRow,
   wearTile,
   type TrackerStatus,
@@ -72,7 +71,7 @@ interface TrackerProps {
 export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext) {
   const { $h, $f7, $onMounted, $on } = ctx;
   const scope = usePageScope(ctx);
-  const nick = asText(field(props.user, 'nick_name')) || (AppShell.nick_name ?? '');
+  const nick = asText(field(props.user, 'nick_name')) || session.nickName;
 
   void checkConnection();
 
@@ -204,7 +203,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
         });
       }
     });
-    refreshTrackerOverview();
+    emit('wear-recorded', { p_id: pid });
   }
 
   async function resetTracker(): Promise<void> {
@@ -430,7 +429,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
 
   let statisticsSection: StatisticsSection | null = null;
   let statisticsLoading: Promise<void> | null = null;
-  const userId = (): string => AppShell.user_id ?? '';
+  const userId = (): string => session.userId ?? '';
 
   function showYearStatistics(): Promise<void> {
     statisticsLoading ??= import('../features/tracker/statistics-section').then(
@@ -494,15 +493,18 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     switchTrackerSection(section);
 
     scope.add(
-      bindSearchArea(el, {
-        block: '.tracker-search-results',
-        list: '.tracker-search-list',
-        none: '.tracker-search-none',
-        input: '.tracker-search input',
-        content: '.tracker-quick',
-      }),
+      bindSearchArea(
+        el,
+        {
+          block: '.tracker-search-results',
+          list: '.tracker-search-list',
+          none: '.tracker-search-none',
+          input: '.tracker-search input',
+          content: '.tracker-quick',
+        },
+        onIWearRow,
+      ),
     );
-    scope.add(setResultAction('iwear', onIWearRow));
     const bar = $f7.searchbar.create({
       el: q('.tracker-search')!,
       customSearch: true,
@@ -531,7 +533,8 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
       void resetTracker();
     });
 
-    scope.add(publishTrackerOverview(resetHook));
+    // A wear recorded here or on another tracker screen starts this one's history anew.
+    scope.on('wear-recorded', resetHook);
     // In reverse order on removal: the sheet, the paging and the search bar go before the page.
     scope.add(() => {
       bar.destroy();
@@ -541,11 +544,9 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     });
   });
 
-  // Back from a perfume or a newer tracker screen: this page's search area is the one filled again, and
-  // its rows record the wear here (the same action, so the removal at unmount still finds it).
+  // Back from a perfume or a newer tracker screen: this page's search area is the one filled again.
   $on('pageBeforeIn', () => {
     reactivateSearchArea(page());
-    setResultAction('iwear', onIWearRow);
   });
 
   const active = SECTIONS.indexOf(section);

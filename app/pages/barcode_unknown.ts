@@ -5,7 +5,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { perfumeUrl } from '../modules/addresses';
-import { scanBarcode, setIScanned, setUnknownScreenReset, type Suggestion } from '../modules/barcode';
+import { scanBarcode, setIScanned, type Suggestion } from '../modules/barcode';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindSearchArea,
@@ -13,7 +13,6 @@ import {
   perfumeSearch,
   perfumeSearchClear,
   perfumeSearchDisable,
-  setResultAction,
 } from '../modules/search';
 import {
   goHome,
@@ -178,9 +177,8 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
     dog = chooseDog();
     const picture = el.querySelector<HTMLImageElement>('.barcode-dog');
     if (picture) picture.src = dog;
-    scope.add(bindSearchArea(el, SELECTORS));
-    scope.add(setResultAction('barcode', (pid) => void report(pid)));
-    scope.add(setUnknownScreenReset(resetScreen));
+    scope.add(bindSearchArea(el, SELECTORS, (pid) => void report(pid)));
+    scope.on('scan-starting', resetScreen);
     scope.add(() => {
       destroySearchbar();
       clearSearchState();

@@ -7,6 +7,7 @@ import FabModule from 'framework7/components/fab';
 import { t } from '../lang';
 import { AppShell, checkConnection, globals, hapticFeedback } from '../modules/app';
 import { applyLoginDetails } from '../modules/account';
+import { session } from '../modules/session';
 import { perfumeSubUrl } from '../modules/addresses';
 import { field } from '../modules/read';
 import { usePageScope } from '../modules/page-scope';
@@ -304,7 +305,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
     for (const ms of RECHECK_MS) {
       scope.timeout(() => {
         applyLoginDetails(AppShell.identifier);
-        const now = globals.logged_in ? 1 : 0;
+        const now = session.signedIn ? 1 : 0;
         if (now === loginStatus) return;
         loginStatus = now;
         buildSheet(null);

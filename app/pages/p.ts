@@ -11,7 +11,8 @@ import { liveScopeResources, usePageScope } from '../modules/page-scope';
 import { exposeProbe } from '../modules/probes';
 import { linkSegmentedSlider } from '../modules/segmented';
 import { PerfumeCharts } from '../modules/chart-schedule';
-import { normalizePerfume, playPronunciation, scanAgainAction } from '../modules/perfume_details';
+import { normalizePerfume, playPronunciation } from '../modules/perfume_details';
+import { emit } from '../modules/events';
 import { bindPerfumeNavbar, perfumeNavbar, perfumeTabBar } from '../modules/perfume-ui';
 import {
   lowerBlocks,
@@ -135,7 +136,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
         sheet = smellItAction(view.id, $f7);
       } else if (button?.closest('.scan-again-fab')) {
         event.preventDefault();
-        scanAgainAction()?.();
+        emit('scan-again');
       }
     });
     scope.listen(el, 'keydown', (event: KeyboardEvent) => {
@@ -152,7 +153,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     if (!storeFlag(KEYS.barcode_scanned)) return;
     storeRemove(KEYS.barcode_scanned);
     const fab = el.querySelector<HTMLElement>('.scan-again-fab');
-    if (!fab || !scanAgainAction()) return;
+    if (!fab) return;
     fab.hidden = false;
     scope.timeout(() => fab.classList.add('scan-again-fading'), 5000);
     scope.timeout(() => (fab.hidden = true), 5500);

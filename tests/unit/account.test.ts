@@ -13,21 +13,19 @@ import {
   stopActivationPoll,
 } from '../../app/modules/account';
 import { AppShell, globals } from '../../app/modules/app';
+import { session, signIn, signOut } from '../../app/modules/session';
 import { setCatalogue } from '../../app/lang';
 import en from '../../app/lang/lang-en';
 
-function reset(): void {
+async function reset(): Promise<void> {
+  await signOut();
   localStorage.clear();
-  globals.logged_in = false;
-  globals.api_bearer_token = '';
-  AppShell.user_id = null;
-  AppShell.nick_name = null;
   AppShell.identifier = 'abc123defg';
 }
 
 describe('sign-in state', () => {
-  beforeEach(() => {
-    reset();
+  beforeEach(async () => {
+    await reset();
     setCatalogue(en);
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -38,38 +36,38 @@ describe('sign-in state', () => {
     ['an empty token', '', '7', false],
     ['the user id "null"', 'tok', 'null', false],
     ['no user id', 'tok', null, false],
-  ])('with %s the app is signed in: %s', (_name, token, userId, expected) => {
+  ])('with %s the app is signed in: %s', async (_name, token, userId, expected) => {
+    await signIn({ token, userId: userId ?? '', nickName: '' });
     localStorage.setItem('dark_mode', 'dark');
-    globals.api_bearer_token = token;
-    AppShell.user_id = userId;
     applyLoginDetails(null);
-    expect(globals.logged_in).toBe(expected);
+    expect(session.signedIn).toBe(expected);
     // The stored theme counts only for a signed-in user.
     expect(localStorage.getItem('dark_mode')).toBe(expected ? 'dark' : null);
   });
 
-  it('labels the account tab with the nick name only while signed in', () => {
+  it('labels the account tab with the nick name only while signed in', async () => {
     expect(getProfileTabText()).toBe('Profile');
-    globals.logged_in = true;
-    AppShell.nick_name = 'null';
+    await signIn({ token: 'tok', userId: '7', nickName: 'null' });
     expect(getProfileTabText()).toBe('Profile');
-    AppShell.nick_name = 'Rosa';
+    await signIn({ token: 'tok', userId: '7', nickName: 'Rosa' });
     expect(getProfileTabText()).toBe('Rosa');
+    await signOut();
+    expect(getProfileTabText()).toBe('Profile');
   });
 
   it('recovers nobody without the secure store, and removes the stored theme', async () => {
     localStorage.setItem('user_id', '7');
     localStorage.setItem('dark_mode', 'light');
     await recoverLogin('abc123defg');
-    expect(globals.logged_in).toBe(false);
+    expect(session.signedIn).toBe(false);
     expect(localStorage.getItem('dark_mode')).toBeNull();
   });
 });
 
 describe('accountLogin', () => {
   const fetchMock = vi.fn<typeof fetch>();
-  beforeEach(() => {
-    reset();
+  beforeEach(async () => {
+    await reset();
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);
   });
@@ -89,9 +87,9 @@ describe('accountLogin', () => {
     expect(init!.credentials).toBe('omit');
     expect(new URLSearchParams(String(init!.body)).get('password')).toBe('pw&=1');
     expect(new URLSearchParams(String(init!.body)).get('device_id')).toBe('abc123defg');
-    expect(globals.logged_in).toBe(true);
-    expect(globals.api_bearer_token).toBe('secret-token');
-    expect(AppShell.user_id).toBe('7');
+    expect(session.signedIn).toBe(true);
+    expect(session.token).toBe('secret-token');
+    expect(session.userId).toBe('7');
     expect(Object.values({ ...localStorage }).join('|')).not.toContain('secret-token');
     expect(localStorage.getItem('saved_username')).toBe('rosa@example.org');
     expect(localStorage.getItem('nick_name')).toBe('Rosa');
@@ -105,8 +103,9 @@ describe('accountLogin', () => {
   ])('stays signed out on %s', async (_name, status, body) => {
     fetchMock.mockResolvedValue(new Response(body, { status }));
     await accountLogin('demo', 'x');
-    expect(globals.logged_in).toBe(false);
-    expect(globals.api_bearer_token).toBe('');
+    expect(session.signedIn).toBe(false);
+    expect(session.userId).toBeNull();
+    expect(session.token).toBe(globals.api_key_token);
   });
 });
 

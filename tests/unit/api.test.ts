@@ -2,36 +2,59 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiCall, buildRequest, type CallOptions, type Credential } from '../../app/modules/api';
 import { API_TIME_LIMIT_MS } from '../../app/settings';
 import { globals } from '../../app/modules/app';
+import { signIn as startSession, signOut } from '../../app/modules/session';
 
 const KEY = 'app-key';
 const TOKEN = 'user-token';
 
-function signIn(loggedIn: boolean, token = TOKEN): void {
+function settings(): void {
   globals.api_base_url = 'https://api.example';
   globals.api_key_token = KEY;
   globals.api_lang = 'de';
-  globals.logged_in = loggedIn;
-  globals.api_bearer_token = token;
+}
+
+async function signIn(loggedIn: boolean): Promise<void> {
+  settings();
+  if (loggedIn) await startSession({ token: TOKEN, userId: '7', nickName: '' });
+  else await signOut();
+}
+
+type SessionAt = 'start' | 'signed in' | 'signed out' | 'refused';
+
+/** A request built by a freshly loaded app whose session went to `at`. */
+async function requestAt(at: SessionAt, credential: Credential): Promise<RequestInit> {
+  vi.resetModules();
+  const fresh = {
+    api: await import('../../app/modules/api'),
+    globals: (await import('../../app/modules/globals')).globals,
+    session: await import('../../app/modules/session'),
+  };
+  Object.assign(fresh.globals, { api_base_url: 'https://api.example', api_key_token: KEY, api_lang: 'de' });
+  if (at !== 'start') await fresh.session.signIn({ token: TOKEN, userId: '7', nickName: '' });
+  if (at === 'signed out') await fresh.session.signOut();
+  if (at === 'refused') fresh.session.refuseForRun();
+  return fresh.api.buildRequest({ path: 'search', credential }).init;
 }
 
 const headers = (init: RequestInit): Record<string, string> => init.headers as Record<string, string>;
 
 describe('request building', () => {
-  // credential, signed in, token, expected Authorization
-  it.each<[Credential, boolean, string, string | undefined]>([
-    ['key', true, TOKEN, `Bearer ${KEY}`],
-    ['key', false, '', `Bearer ${KEY}`],
-    ['user', true, TOKEN, `Bearer ${TOKEN}`],
-    ['user', false, '', 'Bearer '],
-    ['user_or_key', true, TOKEN, `Bearer ${TOKEN}`],
-    ['user_or_key', false, TOKEN, `Bearer ${KEY}`],
-    ['user_or_key', true, '', 'Bearer '],
-    ['user_or_key_nonempty', true, '', `Bearer ${KEY}`],
-    ['user_or_key_nonempty', true, TOKEN, `Bearer ${TOKEN}`],
-    ['none', true, TOKEN, undefined],
-  ])('credential %s (signed in: %s, token %j) sends %j', (credential, loggedIn, token, auth) => {
-    signIn(loggedIn, token);
-    const { init } = buildRequest({ path: 'search', credential });
+  // credential, sign-in state, expected Authorization
+  it.each<[Credential, SessionAt, string | undefined]>([
+    ['key', 'signed in', `Bearer ${KEY}`],
+    ['key', 'start', `Bearer ${KEY}`],
+    ['user', 'signed in', `Bearer ${TOKEN}`],
+    ['user', 'start', 'Bearer '],
+    ['user', 'signed out', `Bearer ${KEY}`],
+    ['user', 'refused', `Bearer ${KEY}`],
+    ['user_or_key', 'signed in', `Bearer ${TOKEN}`],
+    ['user_or_key', 'refused', `Bearer ${KEY}`],
+    ['user_or_key', 'start', `Bearer ${KEY}`],
+    ['user_or_key_nonempty', 'start', `Bearer ${KEY}`],
+    ['user_or_key_nonempty', 'signed in', `Bearer ${TOKEN}`],
+    ['none', 'signed in', undefined],
+  ])('credential %s (%s) sends %j', async (credential, at, auth) => {
+    const init = await requestAt(at, credential);
     expect(headers(init).Authorization).toBe(auth);
     expect(headers(init)['X-Language']).toBe('de');
     expect(init.credentials).toBe('omit');
@@ -97,8 +120,8 @@ describe('request building', () => {
       'statement_text=75+ml+%2B+more',
     ],
   ];
-  it.each(cases)('%s', (_name, options, url, contentType, body) => {
-    signIn(true);
+  it.each(cases)('%s', async (_name, options, url, contentType, body) => {
+    await signIn(true);
     const built = buildRequest(options);
     expect(built.url).toBe(url);
     expect(headers(built.init)['Content-Type']).toBe(contentType);
@@ -121,7 +144,7 @@ describe('answers', () => {
     ['a body that is not JSON', 200, '<html>', { ok: false, reason: 'not_json' }],
     ['an empty body', 200, '  ', { ok: false, reason: 'not_json' }],
   ])('%s', async (_name, status, text, expected) => {
-    signIn(false);
+    await signIn(false);
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => new Response(text, { status, headers: { 'Content-Type': 'text/html' } })),
@@ -130,7 +153,7 @@ describe('answers', () => {
   });
 
   it('a network failure is a result, never an exception', async () => {
-    signIn(false);
+    await signIn(false);
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('offline'))),
@@ -160,7 +183,7 @@ describe('answers', () => {
       'no %s within the time limit fails as a lost connection, not a moment before',
       async (stage) => {
         vi.useFakeTimers();
-        signIn(false);
+        await signIn(false);
         vi.stubGlobal('fetch', stalled(stage));
         let settled: unknown;
         void apiCall({ path: 'perfume_details/5', credential: 'key' }).then((r) => (settled = r));
@@ -173,7 +196,7 @@ describe('answers', () => {
 
     it('an answer in time leaves no timer behind', async () => {
       vi.useFakeTimers();
-      signIn(false);
+      await signIn(false);
       vi.stubGlobal(
         'fetch',
         vi.fn(async () => new Response('{"a":1}')),

@@ -5,12 +5,12 @@ import en from '../../app/lang/lang-en';
 import {
   addToCollection,
   collectionIconUrl,
-  collectionPageUser,
+  followCollectionChanges,
   isCustomCollection,
-  publishCollectionPage,
   readCollectionButtons,
   type WardrobeRecord,
 } from '../../app/modules/collection';
+import { createPageScope } from '../../app/modules/page-scope';
 
 beforeAll(() => setCatalogue(en));
 afterEach(() => vi.unstubAllGlobals());
@@ -60,20 +60,28 @@ describe('the collection screen hook', () => {
   const count = (user: WardrobeRecord | null) =>
     (user?.collection_buttons as { nr: unknown }[] | undefined)?.[0]?.nr;
 
-  it('keeps pointing at the newest screen when the older one goes after it came', () => {
-    const older = publishCollectionPage(record(1), () => undefined);
-    const newerUser = record(2);
-    const newer = publishCollectionPage(newerUser, () => undefined);
-    older();
-    expect(collectionPageUser()).toBe(newerUser);
-    newer();
-    expect(collectionPageUser()).toBeNull();
+  it('keeps a screen counting until its page goes, whichever screen goes first', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer({ status: 'success' })),
+    );
+    const [older, newer] = [createPageScope(), createPageScope()];
+    const [olderUser, newerUser] = [record(1), record(2)];
+    followCollectionChanges(older, olderUser, () => undefined);
+    followCollectionChanges(newer, newerUser, () => undefined);
+    older.dispose();
+    await addToCollection(1, 'add', 'have');
+    expect([count(olderUser), count(newerUser)]).toEqual([1, 3]);
+    newer.dispose();
+    await addToCollection(1, 'add', 'have');
+    expect(count(newerUser)).toBe(3);
   });
 
   it('counts a successful add and removal on the screen, never below 0; a refusal or failure changes nothing', async () => {
     const user = record('0');
     const update = vi.fn();
-    const clear = publishCollectionPage(user, update);
+    const scope = createPageScope();
+    followCollectionChanges(scope, user, update);
     const replies: Response[] = [
       answer({ status: 'success' }),
       answer({ status: 'success' }),
@@ -94,7 +102,7 @@ describe('the collection screen hook', () => {
     expect(await addToCollection(1, 'remove', 'have')).toBe('failed');
     expect(count(user)).toBe(1);
     expect(update).toHaveBeenCalledTimes(2);
-    clear();
+    scope.dispose();
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => answer({ status: 'success' })),

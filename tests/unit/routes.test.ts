@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pathToRegexp } from 'path-to-regexp';
 import { deletionGate, getDefaultPageUrl, routes, signInGate } from '../../app/modules/routes';
-import { AppShell, globals } from '../../app/modules/app';
+import { globals } from '../../app/modules/app';
+import { session, signIn as startSession, signOut } from '../../app/modules/session';
 import AccountLoginPage from '../../app/pages/account-login';
 import AccountDeletePage from '../../app/pages/account-delete';
 
@@ -10,11 +11,8 @@ function answer(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/html' } });
 }
 
-function signIn(): void {
-  globals.logged_in = true;
-  globals.api_bearer_token = 'user-token';
-  AppShell.user_id = '7';
-  AppShell.nick_name = 'demo';
+function signIn(): Promise<boolean> {
+  return startSession({ token: 'user-token', userId: '7', nickName: 'demo' });
 }
 
 describe('route table', () => {
@@ -40,12 +38,11 @@ describe('route table', () => {
 
 describe('sign-in gates', () => {
   const fetchMock = vi.fn<typeof fetch>();
-  beforeEach(() => {
+  beforeEach(async () => {
+    await signOut();
     localStorage.clear();
     fetchMock.mockReset();
     vi.stubGlobal('fetch', fetchMock);
-    globals.logged_in = false;
-    globals.api_bearer_token = '';
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -56,7 +53,7 @@ describe('sign-in gates', () => {
   });
 
   it('probes the wardrobe with the user token and lets an accepted user through with the answer', async () => {
-    signIn();
+    await signIn();
     fetchMock.mockResolvedValue(answer(200, '{"login_status":1,"collections":[]}'));
     const result = await signInGate('account-collection');
     const [url, init] = fetchMock.mock.calls[0]!;
@@ -74,11 +71,11 @@ describe('sign-in gates', () => {
     ['an unknown status', 200, '{"login_status":2}'],
     ['a body that is not JSON', 200, '<html>'],
   ])('answers with %s: the login screen, still signed in', async (_name, status, body) => {
-    signIn();
+    await signIn();
     fetchMock.mockResolvedValue(answer(status, body));
     expect((await signInGate('account-tracker')).component).toBe(AccountLoginPage);
-    expect(globals.logged_in).toBe(true);
-    expect(globals.api_bearer_token).toBe('user-token');
+    expect(session.signedIn).toBe(true);
+    expect(session.token).toBe('user-token');
   });
 
   it.each([
@@ -86,14 +83,14 @@ describe('sign-in gates', () => {
     ['HTTP 401', () => Promise.resolve(answer(401, '{"login_status":0}'))],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('a failed probe (%s) signs the user out on the phone', async (_name, reply) => {
-    signIn();
+    await signIn();
     localStorage.setItem('user_id', '7');
     localStorage.setItem('dark_mode', 'dark');
     fetchMock.mockImplementation(reply);
     expect((await signInGate('account-settings')).component).toBe(AccountLoginPage);
-    expect(globals.logged_in).toBe(false);
-    expect(globals.api_bearer_token).toBe(globals.api_key_token);
-    expect(AppShell.user_id).toBe('null');
+    expect(session.current).toEqual({ kind: 'signed-out', fresh: false });
+    expect(session.token).toBe(globals.api_key_token);
+    expect(session.userId).toBeNull();
     expect(localStorage.getItem('user_id')).toBe('null');
     expect(localStorage.getItem('dark_mode')).toBeNull();
   });
@@ -104,12 +101,12 @@ describe('sign-in gates', () => {
     ['not JSON', 200, 'oops', AccountLoginPage],
     ['HTTP 500', 500, '{"success":true}', AccountLoginPage],
   ])('deletion gate with %s never stays pending', async (_name, status, body, page) => {
-    signIn();
+    await signIn();
     fetchMock.mockResolvedValue(answer(status, body));
     const result = await deletionGate();
     expect(result.component).toBe(page);
     expect(String(fetchMock.mock.calls[0]![1]!.body)).toBe('action=delete_check');
-    expect(globals.logged_in).toBe(true);
+    expect(session.signedIn).toBe(true);
   });
 
   it('opens the tracker only when it was chosen as the account start page', () => {

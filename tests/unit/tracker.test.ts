@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setCatalogue } from '../../app/lang';
 import de from '../../app/lang/lang-de';
 import en from '../../app/lang/lang-en';
 import {
   formatRelativeDate,
-  publishTrackerOverview,
   readDeleteAnswer,
   readOverviewPage,
   readTrackerStatus,
-  refreshTrackerOverview,
-  hasTrackerOverview,
   type DayContext,
 } from '../../app/modules/tracker';
 
@@ -131,25 +128,5 @@ describe('tracker answers', () => {
   ] as const)('a delete answer of %s', (_name, result, message) => {
     const answer = readDeleteAnswer(result);
     expect(answer).toEqual(message === null ? { done: true } : { done: false, message });
-  });
-});
-
-describe('the reset hook', () => {
-  it('reaches the newest tracker screen, whichever older one goes first, and is gone with the last', () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    expect(hasTrackerOverview()).toBe(false);
-    refreshTrackerOverview();
-    const removeFirst = publishTrackerOverview(first);
-    const removeSecond = publishTrackerOverview(second);
-    // The older screen is unmounted after the newer one was created.
-    removeFirst();
-    refreshTrackerOverview();
-    expect(second).toHaveBeenCalledTimes(1);
-    expect(first).not.toHaveBeenCalled();
-    removeFirst();
-    expect(hasTrackerOverview()).toBe(true);
-    removeSecond();
-    expect(hasTrackerOverview()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 import { apiGet } from '../../modules/api';
 import { getCollection, HAVE, readCollectionContents } from '../../modules/collection';
 import { asList, asNumber, asText, field, isRecord } from '../../modules/read';
-import { KEYS, storeGetJson, storeRemove, storeSetJson } from '../../modules/store';
+import { KEYS, storeGetJson, storeSetJson } from '../../modules/store';
 import { readOverviewPage } from '../../modules/tracker';
 import {
   withoutWear,
@@ -109,11 +109,6 @@ export function loadHistory(userId: string): HeldHistory | null {
     total: Number.isFinite(total) ? Math.max(0, total) : wears.length,
     complete: field(stored, 'complete') === true,
   };
-}
-
-/** Drops the kept history (the sign-in ended, the account was paused or deleted). */
-export function clearHistory(): void {
-  storeRemove(KEYS.wear_history);
 }
 
 /** A wear recorded in the app goes into the kept history at once (the statistics may not be open). */

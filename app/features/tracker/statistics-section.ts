@@ -194,6 +194,8 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
   }
 
   scope.add(model.subscribe(schedule));
+  // A perfume put into "have" or taken out elsewhere changes "Not worn for a while" at the next opening.
+  scope.on('collection-changed', () => model.collectionChanged());
   scope.add(() => {
     model.cancel();
     dropChart();
