@@ -351,3 +351,17 @@ for (const dark of [false, true]) {
     await expectNoSeriousA11y(page, `statistics ${dark ? 'dark' : 'light'}`);
   });
 }
+
+test('the kept history is member data: signing out forgets it', async ({ page }) => {
+  await serveHistory(page, HISTORY);
+  await signIn(page);
+  await openStatistics(page);
+  await expect(figure(page, 'Wears')).toHaveText('6');
+  const kept = (): Promise<string | null> => page.evaluate(() => localStorage.getItem('wear_history'));
+  expect(JSON.parse((await kept())!)).toMatchObject({ total: 9, complete: true });
+  await navigate(page, '/account_settings/');
+  await page.locator('.page-current').getByRole('button', { name: 'Log out' }).tap();
+  await page.locator('.dialog.modal-in .dialog-button-danger', { hasText: 'Log out' }).tap();
+  await waitForScreen(page, '/');
+  expect(await kept()).toBeNull();
+});
