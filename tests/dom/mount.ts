@@ -72,6 +72,9 @@ export interface Screen {
   idle(): Promise<void>;
 }
 
+// Checked often, so that a test takes the time its screen takes; a screen that never gets there fails.
+const WAIT = { interval: 2, timeout: 3000 };
+
 const initialGlobals: Globals = { ...globals };
 const catalogues = new Map<LangCode, Promise<void>>();
 let app: Framework7 | null = null;
@@ -153,7 +156,7 @@ export async function mountScreen(component: PageComponent, options: MountOption
       const result = check();
       if (result === false || result === null) throw new Error('Not there yet');
       return result as NonNullable<T>;
-    });
+    }, WAIT);
   const page = await waitFor(() => {
     const shown = current();
     if (!shown || shown.classList.contains('page-elsewhere')) throw new Error('The screen is not shown');
