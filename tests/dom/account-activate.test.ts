@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AccountActivatePage from '../../app/pages/account-activate';
 import { ACTIVATION_POLL_MS, stopActivationPoll } from '../../app/modules/account';
 import { mountScreen } from './mount';
+import { nameOf } from './queries';
 import type { Answer } from './server';
 
 beforeEach(() => {
@@ -23,7 +24,13 @@ describe('activation screen', () => {
     expect(screen.getByRole('link', { name: /Contact Aromelo Support/ }).getAttribute('href')).toBe(
       'mailto:support@aromelo.com',
     );
-    expect(screen.page.querySelector('.app-tab-discover')).toBeNull();
+    // Its tab bar leads home, to the account and to the about screen, not to Discover.
+    expect(screen.queryAllByRole('link').map(nameOf)).toEqual([
+      'Home',
+      'Profile',
+      'About',
+      expect.stringContaining('Contact Aromelo Support'),
+    ]);
   });
 
   it('opened with nothing waiting, starts no poll', async () => {

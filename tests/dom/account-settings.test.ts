@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AccountSettingsPage from '../../app/pages/account-settings';
 import { mountScreen } from './mount';
-import { getByRole } from './queries';
+import { getByRole, nameOf, queryAllByRole } from './queries';
 
 const signedIn = { userId: '17', nickName: 'demo' };
 
@@ -15,7 +15,7 @@ async function openSettings(store: Record<string, string> = {}) {
   const theme = screen.getByRole('tablist', { name: 'Dark Mode' });
   const start = screen.getByRole('tablist', { name: 'Default Page after Login' });
   const selected = (list: HTMLElement): string[] =>
-    [...list.querySelectorAll('[role="tab"][aria-selected="true"]')].map((tab) => tab.textContent!.trim());
+    queryAllByRole(list, 'tab', { selected: true }).map(nameOf);
   return { screen, theme, start, selected };
 }
 
