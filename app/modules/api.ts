@@ -125,10 +125,15 @@ export async function apiCall<T = unknown>(options: CallOptions): Promise<ApiRes
   } finally {
     clearTimeout(timer);
   }
+  return readAnswer<T>(response.status, text);
+}
+
+/** The result of a whole answer: its status and body text (a status outside 200-299 is a failure). */
+export function readAnswer<T = unknown>(status: number, text: string): ApiResult<T> {
   const data = text.trim() === '' ? undefined : parseJson(text);
-  if (!response.ok) return { ok: false, status: response.status, data, text, reason: 'http' };
-  if (data === undefined) return { ok: false, status: response.status, data, text, reason: 'not_json' };
-  return { ok: true, status: response.status, data: data as T, text };
+  if (status < 200 || status > 299) return { ok: false, status, data, text, reason: 'http' };
+  if (data === undefined) return { ok: false, status, data, text, reason: 'not_json' };
+  return { ok: true, status, data: data as T, text };
 }
 
 export function apiGet<T = unknown>(

@@ -2,7 +2,6 @@
 // field at fault, bad answers, the activation screen and its poll, and the sign-in that follows.
 import type { Page, Request } from '@playwright/test';
 import {
-  countApiRequests,
   holdApi,
   expect,
   expectNoSeriousA11y,
@@ -450,47 +449,15 @@ test.describe('activation', () => {
     expect(polls.length).toBe(confirmed);
   });
 
-  test('the screen opened with nothing waiting starts no poll', async ({ page }) => {
-    await page.clock.install();
-    const polls = countApiRequests(page, 'account', { method: 'POST' });
-    await openApp(page, '/account_activate/');
-    await page.clock.runFor(10_000);
-    expect(polls.count).toBe(0);
-    await expectNoSeriousA11y(page, 'activation screen');
-  });
-
-  const activationAnswers: { name: string; answer: ApiFailure }[] = [
-    { name: 'not JSON', answer: 'notjson' },
-    { name: 'is_active as text', answer: { success: true, data: { is_active: 'true' } } },
-    { name: 'HTTP 500', answer: 'http500' },
-    { name: 'no connection', answer: 'network' },
-  ];
-
-  test('activation answers that do not confirm change nothing, and the poll goes on', async ({ page }) => {
-    await page.clock.install();
+  // The poll's answers and the screen opened with nothing waiting are tested on the mounted screen (tests/dom).
+  test('the activation screen is accessible in both looks', async ({ page }) => {
     await openApp(page);
-    await page.evaluate(() => {
-      localStorage.setItem('user_id_activate', '4242');
-      localStorage.setItem('nick_name', 'waiting');
-    });
-    const logins = countApiRequests(page, 'auth/login');
-    const checks = countApiRequests(page, 'account', { method: 'POST' });
     for (const dark of [false, true]) {
       await setDark(page, dark);
       await navigate(page, '/account_activate/');
+      await expect(activateScreen(page).getByRole('heading', { name: 'Almost there!' })).toBeVisible();
       await expectNoSeriousA11y(page, `activation screen ${dark ? 'dark' : 'light'}`);
       await navigate(page, '/');
     }
-    for (const a of activationAnswers) {
-      const undo = await failApi(page, 'account', a.answer, { method: 'POST' });
-      const before = checks.count;
-      await page.clock.runFor(2500);
-      await expect.poll(() => checks.count, a.name).toBeGreaterThan(before);
-      await checks.ended();
-      await undo();
-    }
-    expect(logins.count).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('user_id_activate'))).toBe('4242');
-    expect(uncaughtErrors(page)).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import {
-  countApiRequests,
   expect,
   expectNoSeriousA11y,
   failApi,
@@ -62,7 +61,7 @@ async function confirm(page: Page, button: string): Promise<void> {
 }
 
 test.describe('settings screen', () => {
-  test('theme and start page are stored while signed in and applied at once; sign-out forgets the theme', async ({
+  test('the rows in both looks; sign-out forgets the stored theme and keeps the start page', async ({
     page,
   }) => {
     await openApp(page);
@@ -77,34 +76,20 @@ test.describe('settings screen', () => {
     await expect(screen.locator('.navbar .title')).toHaveText('Settings');
     await expect(screen.locator('.account-tab-settings')).toHaveClass(/tab-link-active/);
     await expect(screen).toHaveClass(/no-swipeback/);
+    // What each row shows, stores and applies is tested on the mounted screen (tests/dom).
     const theme = screen.getByRole('tablist', { name: 'Dark Mode' });
-    await expect(theme.getByRole('tab', { selected: true })).toHaveText('Auto');
     const start = screen.getByRole('tablist', { name: 'Default Page after Login' });
-    await expect(start.getByRole('tab', { selected: true })).toHaveText('Collection');
-
     await theme.getByRole('tab', { name: 'Dark' }).tap();
-    await expect(theme.getByRole('tab', { selected: true })).toHaveText('Dark');
     await expect(page.locator('html')).toHaveClass(/dark/);
-    expect(await page.evaluate(() => localStorage.getItem('dark_mode'))).toBe('dark');
     await start.getByRole('tab', { name: 'Tracker' }).tap();
     await expect(start.getByRole('tab', { selected: true })).toHaveText('Tracker');
-    expect(await page.evaluate(() => localStorage.getItem('default_page'))).toBe('tracker');
-
-    // Back on the screen later, both choices show as stored.
-    await navigate(page, '/');
-    await navigate(page, '/account_settings/');
-    await expect(theme.getByRole('tab', { selected: true })).toHaveText('Dark');
-    await expect(start.getByRole('tab', { selected: true })).toHaveText('Tracker');
-    await theme.getByRole('tab', { name: 'Light' }).tap();
-    await expect(page.locator('html')).not.toHaveClass(/dark/);
-    await start.getByRole('tab', { name: 'Collection' }).tap();
-    await theme.getByRole('tab', { name: 'Dark' }).tap();
+    expect(await page.evaluate(() => localStorage.getItem('dark_mode'))).toBe('dark');
 
     await screen.getByRole('button', { name: 'Log out' }).tap();
     await confirm(page, 'Log out');
     await waitForScreen(page, '/');
     expect(await page.evaluate(() => localStorage.getItem('dark_mode'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('default_page'))).toBe('collection');
+    expect(await page.evaluate(() => localStorage.getItem('default_page'))).toBe('tracker');
     await expect(page.locator('html')).not.toHaveClass(/dark/);
   });
 });
@@ -194,58 +179,6 @@ test.describe('delete screen', () => {
       await page.unrouteAll();
       await page.evaluate(() => localStorage.removeItem('dark_mode'));
     }
-  });
-
-  const failures: { name: string; answer: ApiFailure | { status: number } }[] = [
-    { name: '401', answer: { status: 401 } },
-    { name: '500', answer: 'http500' },
-    { name: 'no connection', answer: 'network' },
-    { name: 'not JSON', answer: 'notjson' },
-    { name: 'success false', answer: { success: false, data: null, error: null } },
-  ];
-
-  test('failed pause and delete calls change nothing: signed in, on the delete screen', async ({ page }) => {
-    await openApp(page);
-    await signInAsDemo(page);
-    await openDelete(page);
-    const screen = current(page, 'account-delete');
-    for (const action of ['pause', 'delete'] as const) {
-      if (action === 'delete')
-        await screen.getByRole('button', { name: 'No thanks, would like to delete my account.' }).tap();
-      for (const f of failures) {
-        const undo =
-          typeof f.answer === 'object' && f.answer !== null && 'status' in f.answer
-            ? await page.route(
-                (url) => url.pathname === '/app/v1/account',
-                (route) =>
-                  route.request().method() === 'POST'
-                    ? route.fulfill({
-                        status: 401,
-                        headers: { 'Access-Control-Allow-Origin': '*' },
-                        body: '{"success":false,"data":null,"error":{"input":"","message":"No."}}',
-                      })
-                    : route.fallback(),
-              )
-            : await failApi(page, 'account', f.answer as ApiFailure, { method: 'POST' });
-        const calls = countApiRequests(page, 'account', { method: 'POST' });
-        if (action === 'pause') {
-          await screen.getByRole('button', { name: 'Pause account' }).tap();
-          await confirm(page, 'Pause account');
-        } else {
-          await screen.getByRole('button', { name: 'Close & preserve content' }).tap();
-          await confirm(page, 'Delete account / pause');
-        }
-        await expect.poll(() => calls.count, `${action} ${f.name}`).toBe(1);
-        await calls.ended();
-        await expectNoPreloader(page);
-        await expect(screen, `${action} ${f.name}`).toBeVisible();
-        expect(await isSignedIn(page), `${action} ${f.name}`).toBe(true);
-        if (typeof undo === 'function') await undo();
-        else await page.unrouteAll();
-      }
-    }
-    await expect(toast(page)).toHaveCount(0);
-    expect(uncaughtErrors(page)).toEqual([]);
   });
 
   test('a pause: the login screen with its message once; signing in again offers reactivation, which works', async ({

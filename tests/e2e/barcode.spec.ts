@@ -3,7 +3,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request, Route } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
 import { DB_FILE } from '../../server/index';
 import {
   countApiRequests,
@@ -503,61 +502,7 @@ test.describe('unknown-code screen', () => {
     await expect(page.locator('.view-main.router-transition')).toHaveCount(0);
   });
 
-  for (const [name, body, status, thanks] of [
-    ['blank', '  \n', 200, false],
-    ['not JSON', 'OK', 200, false],
-    ['an HTTP error', '{"error":"unknown_perfume"}', 404, false],
-    ['an empty JSON text', '""', 200, false],
-    ['a perfume lacking fields', '{"perfume":{"p_name":"Only a name"}}', 200, true],
-    ['no perfume', '{}', 200, true],
-  ] as [string, string, number, boolean][]) {
-    test(`report answered with ${name}`, async ({ page, bridge }) => {
-      await startOnPhone(page, bridge);
-      await openUnknown(page, bridge, '4006000000017');
-      await answerReport(page, body, status);
-      await searchOnUnknown(page, 'rose');
-      const row = unknownScreen(page).locator('.barcode-search-list .search-result').first();
-      const pid = (await row.getAttribute('data-pid'))!;
-      await row.locator('a').tap();
-      if (!thanks) {
-        await waitForScreen(page, `/p/${pid}`);
-        return;
-      }
-      const screen = unknownScreen(page);
-      await expect(screen.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-      const card = screen.locator('.barcode-suggestion-row');
-      if (body.includes('Only a name')) {
-        await expect(card.locator('.perfume-row-title')).toHaveText('Only a name');
-        await expect(card.locator('a')).not.toHaveAttribute('href', /.*/);
-      } else {
-        await expect(screen.locator('.barcode-suggestion')).toBeHidden();
-      }
-      await expect(page.locator('.preloader-backdrop.backdrop-in, .preloader-modal')).toHaveCount(0);
-    });
-  }
-
-  test('the report goes with the application key also when a member is signed in', async ({
-    page,
-    bridge,
-    api,
-  }) => {
-    await startOnPhone(page, bridge);
-    await navigate(page, '/account/');
-    const login = page.locator('.view-main > .page-current.page-account-login');
-    await login.locator('input[name="username"]').fill('demo');
-    await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
-    await login.getByRole('button', { name: 'Log in' }).tap();
-    await expect(page.locator('.toast', { hasText: 'Welcome back!' })).toBeVisible();
-    // The sign-in opens the account start page by itself; home comes after that.
-    await waitForScreen(page, '/account_collection/');
-    await navigate(page, '/');
-    await openUnknown(page, bridge, '4006000000017');
-    await searchOnUnknown(page, 'rose');
-    const report = page.waitForRequest((r) => r.url().endsWith('/app/v1/barcode') && r.method() === 'POST');
-    await unknownScreen(page).locator('.barcode-search-list .search-result a').first().tap();
-    expect((await report).headers().authorization).toBe(`Bearer ${api.key}`);
-  });
-
+  // The report's answers and its credential are tested on the mounted screen (tests/dom).
   for (const dark of [false, true]) {
     test(`both sections are accessible, ${dark ? 'dark' : 'light'}`, async ({ page, bridge }) => {
       await setDark(page, dark);

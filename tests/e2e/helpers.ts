@@ -409,22 +409,6 @@ export async function failApi(
   return () => page.unroute(match, handler);
 }
 
-/** Holds matching API answers back by `ms` milliseconds of real time. Returns the undo. */
-export async function delayApi(
-  page: Page,
-  pathPattern: ApiPathPattern,
-  ms: number,
-  options: RouteOptions = {},
-): Promise<() => Promise<void>> {
-  const handler = async (route: Route): Promise<void> => {
-    if (wants(route.request(), options)) await new Promise((done) => setTimeout(done, ms));
-    await route.fallback();
-  };
-  const match = (url: URL): boolean => matchesApiPath(pathPattern, url.href);
-  await page.route(match, handler);
-  return () => page.unroute(match, handler);
-}
-
 export interface RequestCounter {
   readonly count: number;
   /** Addresses of the counted requests, oldest first. */

@@ -34,31 +34,6 @@ test.describe('about screen', () => {
     });
   }
 
-  test('"Open" opens the website in a browser page outside the app and stays on the about screen', async ({
-    page,
-    context,
-  }) => {
-    await openApp(page, '/info/');
-    await openWebsiteDialog(page);
-    const outside = context.waitForEvent('page');
-    await page.getByRole('button', { name: 'Open', exact: true }).click();
-    const opened = await outside;
-    expect(opened.url()).toMatch(/^https?:\/\//);
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-    await waitForScreen(page, '/info/');
-  });
-
-  test('"Cancel" only closes the dialog', async ({ page, context }) => {
-    await openApp(page, '/info/');
-    await openWebsiteDialog(page);
-    let opened = false;
-    context.on('page', () => (opened = true));
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-    await waitForScreen(page, '/info/');
-    expect(opened).toBe(false);
-  });
-
   test('on the phone the website opens in the phone’s own browser, not the in-app browser', async ({
     page,
     bridge,

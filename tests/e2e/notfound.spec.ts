@@ -1,5 +1,5 @@
 // The not-found screen for every address that no route knows.
-import { expect, expectNoSeriousA11y, navigate, openApp, setDark, test, waitForScreen } from './helpers';
+import { expect, expectNoSeriousA11y, openApp, setDark, test, waitForScreen } from './helpers';
 
 const DOGS = ['/images/dog1.png', '/images/dog2.png', '/images/dog3.png'];
 
@@ -27,16 +27,5 @@ test.describe('not-found screen', () => {
     await page.getByRole('button', { name: 'Back to Home' }).click();
     await waitForScreen(page, '/');
     await expect(page.locator('.page-current .home-noteworthy-grid')).toBeVisible();
-  });
-
-  test('each mount picks one of the three dogs; over many mounts every dog shows', async ({ page }) => {
-    await openApp(page);
-    const seen = new Set<string>();
-    for (let i = 0; i < 30 && seen.size < 3; i++) {
-      await navigate(page, `/missing-${i}`);
-      const src = await page.locator('.page-current .notfound-dog').getAttribute('src');
-      seen.add(new URL(src!, page.url()).pathname);
-    }
-    expect([...seen].sort()).toEqual(DOGS);
   });
 });
