@@ -84,11 +84,28 @@ interface FlowResult extends FlowTasks {
   ms: number;
   /** How far a list got: entries drawn at the end. */
   reached?: number;
+  /** How many entries the list has in all (what a scroll to its end draws). */
+  total?: number;
   /** Why the flow did not reach its end (a limit passed, an error). */
   failed?: string;
 }
 
 type RunResult = Partial<Record<FlowKey, FlowResult>>;
+
+/** The lengths of the lists the scrolls go through that no screen shows, asked of the demo server. */
+const totals = { statements: Number.NaN, brand: Number.NaN };
+
+async function readTotals(demo: DemoSetup): Promise<void> {
+  const headers = { Authorization: `Bearer ${demo.apiKey}`, 'X-Language': 'en' };
+  const get = async (path: string): Promise<unknown> =>
+    (await fetch(`${demo.apiUrl}/app/v1/${path}`, { headers })).json();
+  const perfume = (await get(`perfume_details/${PERFUME}`)) as { total_statements?: number };
+  const brand = (await get(`brand_details?b_id=${DEMO_IDS.bigBrandId}&g_f=1&g_m=1&g_u=1&page=1`)) as {
+    b?: { nr_of_perfums?: number };
+  };
+  totals.statements = Number(perfume.total_statements);
+  totals.brand = Math.min(BRAND_CAP, Number(brand.b?.nr_of_perfums));
+}
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 
@@ -98,20 +115,21 @@ async function flow(
   out: RunResult,
   key: FlowKey,
   limitMs: number,
-  act: (deadline: number) => Promise<{ start: number; reached?: number; failed?: string }>,
+  act: (deadline: number) => Promise<{ start: number; reached?: number; total?: number; failed?: string }>,
 ): Promise<boolean> {
   const deadline = Date.now() + limitMs;
   const startedAt = await page.evaluate(() => performance.now());
   let start = startedAt;
   let reached: number | undefined;
+  let total: number | undefined;
   let failed: string | undefined;
   try {
-    ({ start, reached, failed } = await act(deadline));
+    ({ start, reached, total, failed } = await act(deadline));
   } catch (error) {
     failed = error instanceof OverLimit ? error.message : String(error).split('\n')[0];
   }
   const end = await paintedNow(page);
-  out[key] = { ...(await tasksBetween(page, start, end)), ms: round(end - start), reached, failed };
+  out[key] = { ...(await tasksBetween(page, start, end)), ms: round(end - start), reached, total, failed };
   return failed === undefined;
 }
 
@@ -244,11 +262,21 @@ async function collectorSession(browser: Browser, demo: DemoSetup, out: RunResul
     )
       return;
     const itemCount = () => page.locator(`${collectionContent} .collection-area .collection-item`).count();
+    const collectionTotal = () =>
+      page.evaluate(
+        (s) =>
+          Number(
+            document.querySelector(s)?.parentElement?.querySelector('.collection-header .badge')
+              ?.textContent ?? 'NaN',
+          ),
+        collectionContent,
+      );
     await flow(page, out, 'haveGrid', SCROLL_LIMIT_MS, async (d) => {
       const scroll = await wheelUntil(page, d, collectionAtEnd, collectionContent);
       return {
         start: scroll.start,
         reached: await itemCount(),
+        total: await collectionTotal(),
         failed: scroll.reached ? undefined : 'limit',
       };
     });
@@ -269,6 +297,7 @@ async function collectorSession(browser: Browser, demo: DemoSetup, out: RunResul
       return {
         start: scroll.start,
         reached: await itemCount(),
+        total: await collectionTotal(),
         failed: scroll.reached ? undefined : 'limit',
       };
     });
@@ -300,7 +329,12 @@ async function collectorSession(browser: Browser, demo: DemoSetup, out: RunResul
         null,
       );
       const reached = await page.locator(statements).count();
-      return { start: scroll.start, reached, failed: scroll.reached ? undefined : 'limit' };
+      return {
+        start: scroll.start,
+        reached,
+        total: totals.statements,
+        failed: scroll.reached ? undefined : 'limit',
+      };
     });
   } finally {
     await phone.close();
@@ -364,7 +398,11 @@ async function trackerSession(browser: Browser, demo: DemoSetup, out: RunResult)
         tracker,
       );
       const reached = await page.locator(`${tracker} .tracker-entry`).count();
-      return { start: scroll.start, reached, failed: scroll.reached ? undefined : 'limit' };
+      // "1520 entries": the overview's count of all wears.
+      const total = Number(
+        /\d+/.exec((await page.locator(`${tracker} .tracker-total`).textContent()) ?? '')?.[0] ?? 'NaN',
+      );
+      return { start: scroll.start, reached, total, failed: scroll.reached ? undefined : 'limit' };
     });
   } finally {
     await phone.close();
@@ -389,7 +427,12 @@ async function browseSession(browser: Browser, demo: DemoSetup, out: RunResult):
           cap: BRAND_CAP,
         });
         const reached = await page.locator(tiles).count();
-        return { start: scroll.start, reached, failed: scroll.reached ? undefined : 'limit' };
+        return {
+          start: scroll.start,
+          reached,
+          total: totals.brand,
+          failed: scroll.reached ? undefined : 'limit',
+        };
       });
     }
     await page.evaluate(() => {
@@ -631,6 +674,18 @@ async function screensSession(browser: Browser, demo: DemoSetup, out: RunResult)
   }
 }
 
+/** "reached 640 of 1223 in 90 s (worst run); entries 640-1223": how far the scroll got in its time. */
+function reachedNote(got: readonly FlowResult[]): string {
+  const lists = got.filter((r) => r.reached !== undefined);
+  const least = lists.reduce((a, b) => (b.reached! < a.reached! ? b : a));
+  const range = lists.map((r) => r.reached!);
+  const of = least.total !== undefined && Number.isFinite(least.total) ? ` of ${least.total}` : '';
+  return (
+    `reached ${least.reached}${of} in ${round(least.ms / 1000)} s (fewest of the runs); ` +
+    `entries ${Math.min(...range)}-${Math.max(...range)}`
+  );
+}
+
 function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
   const got = results.map((r) => r[key]).filter((r): r is FlowResult => r !== undefined);
   if (got.length === 0) return [{ name: FLOWS[key], value: Number.NaN, unit: 'ms', note: 'no run got here' }];
@@ -643,7 +698,7 @@ function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
   const notes = [
     `median ${round(median(longest))} ms`,
     `input to end: median ${Math.round(median(got.map((r) => r.ms)))} ms`,
-    reached.length > 0 ? `entries ${Math.min(...reached)}-${Math.max(...reached)}` : '',
+    reached.length > 0 ? reachedNote(got) : '',
     failed > 0 ? `${failed} of ${got.length} not at the end (${reasons})` : '',
   ].filter(Boolean);
   return [
@@ -672,6 +727,7 @@ export async function run(): Promise<BenchReport> {
   const results: RunResult[] = [];
   const calibrations: Calibration[] = [];
   try {
+    await readTotals(demo);
     // A first sign-in warms the server's caches and the browser; it is not counted (nor made in the
     // quick mode).
     if (!QUICK && (ONLY.length === 0 || ONLY.includes(collectorSession.name)))
