@@ -181,19 +181,32 @@ function openArticle(name_url: string): void {
 
 let warmed = false;
 
+/**
+ * Idle time a warm-up step waits for: a step takes tens of milliseconds on a slow phone, which would
+ * hold up a scroll or an animation if it ran in the short gaps between their frames.
+ */
+export const WARM_UP_IDLE_MS = 40;
+
+/** Runs `step` in the first idle period with `WARM_UP_IDLE_MS` left, never between busy frames. */
+export function whenQuiet(step: () => void): void {
+  requestIdleCallback((deadline) => {
+    if (deadline.timeRemaining() >= WARM_UP_IDLE_MS) step();
+    else whenQuiet(step);
+  });
+}
+
 /** With news on screen, the article sheet's code is fetched and warmed while the phone is idle. */
 function warmArticleSheet(): void {
   if (warmed || typeof requestIdleCallback !== 'function') return;
   warmed = true;
-  requestIdleCallback(
+  whenQuiet(
     () =>
       void loadArticleSheet().then(
         (sheet) => {
-          for (const step of sheet.WARM_UP_STEPS) requestIdleCallback(step, { timeout: 3000 });
+          for (const step of sheet.WARM_UP_STEPS) whenQuiet(step);
         },
         // Fetched again on the first tap.
         () => (warmed = false),
       ),
-    { timeout: 3000 },
   );
 }
