@@ -171,7 +171,11 @@ function openArticle(name_url: string): void {
   const stillWanted = whileOnThisScreen();
   loadArticleSheet().then(
     (sheet) => {
-      if (stillWanted()) void sheet.openBlogModal(name_url, stillWanted);
+      if (!stillWanted()) return;
+      void sheet.openBlogModal(name_url, stillWanted);
+      // Not warmed yet (the phone was never idle long enough): done now, each in a task of its own,
+      // while the article is on its way, so that none of it joins the task that draws the article.
+      for (const step of sheet.WARM_UP_STEPS) window.setTimeout(() => warmUp(step), 0);
     },
     () => {
       if (stillWanted()) showLoadFailed();
@@ -180,6 +184,13 @@ function openArticle(name_url: string): void {
 }
 
 let warmed = false;
+const warmedSteps = new WeakSet<() => void>();
+
+function warmUp(step: () => void): void {
+  if (warmedSteps.has(step)) return;
+  warmedSteps.add(step);
+  step();
+}
 
 /**
  * Idle time a warm-up step waits for: a step takes tens of milliseconds on a slow phone, which would
@@ -203,7 +214,7 @@ function warmArticleSheet(): void {
     () =>
       void loadArticleSheet().then(
         (sheet) => {
-          for (const step of sheet.WARM_UP_STEPS) whenQuiet(step);
+          for (const step of sheet.WARM_UP_STEPS) whenQuiet(() => warmUp(step));
         },
         // Fetched again on the first tap.
         () => (warmed = false),
