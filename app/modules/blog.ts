@@ -210,11 +210,13 @@ export function whenQuiet(step: () => void): void {
 function warmArticleSheet(): void {
   if (warmed || typeof requestIdleCallback !== 'function') return;
   warmed = true;
+  // Once the user has gone to another screen the warm-up is left to the first tap on an article.
+  const onNews = whileOnThisScreen();
   whenQuiet(
     () =>
       void loadArticleSheet().then(
         (sheet) => {
-          for (const step of sheet.WARM_UP_STEPS) whenQuiet(() => warmUp(step));
+          for (const step of sheet.WARM_UP_STEPS) whenQuiet(() => (onNews() ? warmUp(step) : undefined));
         },
         // Fetched again on the first tap.
         () => (warmed = false),
