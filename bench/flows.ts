@@ -7,7 +7,7 @@
 // a time limit; a scroll that does not reach its end in time is reported with how far it got.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../config/defaults';
 import { DEMO_IDS } from '../server/demo-users';
 import {
@@ -49,6 +49,9 @@ const PERFUME = DEMO_IDS.statementsPerfumeId;
 const BRAND_PATH = `/b/bid/${DEMO_IDS.bigBrandId}/from/1/order/n_asc/gender/mfu`;
 const BRAND_CAP = 1000;
 const SWITCHES = 15;
+/** A member with few records, so that the sign-in before the settings stays short. */
+const SETTINGS_USER = 'demo';
+const UNKNOWN_CODE = '4006000000017';
 
 const FLOWS = {
   signIn: `${USER} signs in -> collection screen`,
@@ -63,6 +66,16 @@ const FLOWS = {
   brandScroll: `brand ${DEMO_IDS.bigBrandId}: scroll to ${BRAND_CAP}`,
   discoverOpen: 'Discover: open',
   discoverSwitch: `Discover: ${SWITCHES} tab and chip switches`,
+  about: 'About tab -> about screen',
+  home: 'Home tab -> news and New & Noteworthy drawn',
+  search: 'tap the search field, type a word -> results',
+  article: 'tap a news card -> article open',
+  consultant: 'Discover, Consultant: Start -> first question',
+  consultantAnswers: 'consultant: seven answers -> suggestions',
+  barcode: 'unknown barcode -> its screen',
+  login: 'signed out: account tab -> login screen',
+  create: 'login screen: create an account -> form with countries',
+  settings: `${SETTINGS_USER} signed in: settings tab -> settings`,
 } as const;
 type FlowKey = keyof typeof FLOWS;
 
@@ -71,11 +84,28 @@ interface FlowResult extends FlowTasks {
   ms: number;
   /** How far a list got: entries drawn at the end. */
   reached?: number;
+  /** How many entries the list has in all (what a scroll to its end draws). */
+  total?: number;
   /** Why the flow did not reach its end (a limit passed, an error). */
   failed?: string;
 }
 
 type RunResult = Partial<Record<FlowKey, FlowResult>>;
+
+/** The lengths of the lists the scrolls go through that no screen shows, asked of the demo server. */
+const totals = { statements: Number.NaN, brand: Number.NaN };
+
+async function readTotals(demo: DemoSetup): Promise<void> {
+  const headers = { Authorization: `Bearer ${demo.apiKey}`, 'X-Language': 'en' };
+  const get = async (path: string): Promise<unknown> =>
+    (await fetch(`${demo.apiUrl}/app/v1/${path}`, { headers })).json();
+  const perfume = (await get(`perfume_details/${PERFUME}`)) as { total_statements?: number };
+  const brand = (await get(`brand_details?b_id=${DEMO_IDS.bigBrandId}&g_f=1&g_m=1&g_u=1&page=1`)) as {
+    b?: { nr_of_perfums?: number };
+  };
+  totals.statements = Number(perfume.total_statements);
+  totals.brand = Math.min(BRAND_CAP, Number(brand.b?.nr_of_perfums));
+}
 
 const current = (page: Page) => page.locator('.view-main > .page-current');
 
@@ -85,20 +115,21 @@ async function flow(
   out: RunResult,
   key: FlowKey,
   limitMs: number,
-  act: (deadline: number) => Promise<{ start: number; reached?: number; failed?: string }>,
+  act: (deadline: number) => Promise<{ start: number; reached?: number; total?: number; failed?: string }>,
 ): Promise<boolean> {
   const deadline = Date.now() + limitMs;
   const startedAt = await page.evaluate(() => performance.now());
   let start = startedAt;
   let reached: number | undefined;
+  let total: number | undefined;
   let failed: string | undefined;
   try {
-    ({ start, reached, failed } = await act(deadline));
+    ({ start, reached, total, failed } = await act(deadline));
   } catch (error) {
     failed = error instanceof OverLimit ? error.message : String(error).split('\n')[0];
   }
   const end = await paintedNow(page);
-  out[key] = { ...(await tasksBetween(page, start, end)), ms: round(end - start), reached, failed };
+  out[key] = { ...(await tasksBetween(page, start, end)), ms: round(end - start), reached, total, failed };
   return failed === undefined;
 }
 
@@ -112,10 +143,10 @@ async function openHome(browser: Browser, demo: DemoSetup) {
 }
 
 /** From the home screen: the account tab, the member's name and password, then the timed "Log in" tap. */
-async function signInFlow(page: Page, deadline: number): Promise<number> {
+async function signInFlow(page: Page, deadline: number, user = USER): Promise<number> {
   await current(page).locator('.app-tab-account').tap();
   const login = page.locator('.view-main > .page-current.page-account-login');
-  await login.locator('input[name="username"]').fill(USER);
+  await login.locator('input[name="username"]').fill(user);
   await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   const start = await tapMarked(page, login.getByRole('button', { name: 'Log in' }), deadline);
   await waitUntil(
@@ -231,11 +262,21 @@ async function collectorSession(browser: Browser, demo: DemoSetup, out: RunResul
     )
       return;
     const itemCount = () => page.locator(`${collectionContent} .collection-area .collection-item`).count();
+    const collectionTotal = () =>
+      page.evaluate(
+        (s) =>
+          Number(
+            document.querySelector(s)?.parentElement?.querySelector('.collection-header .badge')
+              ?.textContent ?? 'NaN',
+          ),
+        collectionContent,
+      );
     await flow(page, out, 'haveGrid', SCROLL_LIMIT_MS, async (d) => {
       const scroll = await wheelUntil(page, d, collectionAtEnd, collectionContent);
       return {
         start: scroll.start,
         reached: await itemCount(),
+        total: await collectionTotal(),
         failed: scroll.reached ? undefined : 'limit',
       };
     });
@@ -256,6 +297,7 @@ async function collectorSession(browser: Browser, demo: DemoSetup, out: RunResul
       return {
         start: scroll.start,
         reached: await itemCount(),
+        total: await collectionTotal(),
         failed: scroll.reached ? undefined : 'limit',
       };
     });
@@ -287,7 +329,12 @@ async function collectorSession(browser: Browser, demo: DemoSetup, out: RunResul
         null,
       );
       const reached = await page.locator(statements).count();
-      return { start: scroll.start, reached, failed: scroll.reached ? undefined : 'limit' };
+      return {
+        start: scroll.start,
+        reached,
+        total: totals.statements,
+        failed: scroll.reached ? undefined : 'limit',
+      };
     });
   } finally {
     await phone.close();
@@ -351,7 +398,11 @@ async function trackerSession(browser: Browser, demo: DemoSetup, out: RunResult)
         tracker,
       );
       const reached = await page.locator(`${tracker} .tracker-entry`).count();
-      return { start: scroll.start, reached, failed: scroll.reached ? undefined : 'limit' };
+      // "1520 entries": the overview's count of all wears.
+      const total = Number(
+        /\d+/.exec((await page.locator(`${tracker} .tracker-total`).textContent()) ?? '')?.[0] ?? 'NaN',
+      );
+      return { start: scroll.start, reached, total, failed: scroll.reached ? undefined : 'limit' };
     });
   } finally {
     await phone.close();
@@ -376,7 +427,12 @@ async function browseSession(browser: Browser, demo: DemoSetup, out: RunResult):
           cap: BRAND_CAP,
         });
         const reached = await page.locator(tiles).count();
-        return { start: scroll.start, reached, failed: scroll.reached ? undefined : 'limit' };
+        return {
+          start: scroll.start,
+          reached,
+          total: totals.brand,
+          failed: scroll.reached ? undefined : 'limit',
+        };
       });
     }
     await page.evaluate(() => {
@@ -435,6 +491,201 @@ async function browseSession(browser: Browser, demo: DemoSetup, out: RunResult):
   }
 }
 
+/** Waits until the main view's current screen is `name` (its data-name), its transition over. */
+function screenIn(page: Page, name: string, deadline: number, ready = ''): Promise<void> {
+  return waitUntil(
+    page,
+    `screen ${name}`,
+    deadline,
+    ({ name, ready }) => {
+      const screen = document.querySelector(`.view-main > .page-current[data-name="${name}"]`);
+      return (
+        screen !== null &&
+        !screen.classList.contains('page-transitioning') &&
+        document.querySelector('.view-main > .page-next, .view-main > .page-previous.page-transitioning') ===
+          null &&
+        document.querySelector('.preloader-modal') === null &&
+        (ready === '' || screen.querySelector(ready) !== null)
+      );
+    },
+    { name, ready },
+  );
+}
+
+/** The screens the other sessions do not reach, each timed from its tap to its content drawn. */
+async function screensSession(browser: Browser, demo: DemoSetup, out: RunResult): Promise<void> {
+  const phone = await openHome(browser, demo);
+  const { page } = phone;
+  const homeReady = '.home-news:not([hidden]) .blog-teaser';
+  const gridReady = '.home-noteworthy-grid .perfume-tile:not(.perfume-tile-placeholder)';
+  try {
+    const tapTo = (key: FlowKey, target: () => Locator | Promise<Locator>, name: string, ready = '') =>
+      flow(page, out, key, OPEN_LIMIT_MS, async (d) => {
+        const start = await tapMarked(page, await target(), d);
+        await screenIn(page, name, d, ready);
+        return { start };
+      });
+    await screenIn(page, 'home', Date.now() + OPEN_LIMIT_MS, gridReady);
+    await tapTo('about', () => current(page).locator('.app-tab-info'), 'info');
+    await tapTo('home', () => current(page).locator('.app-tab-home'), 'home', homeReady);
+    await screenIn(page, 'home', Date.now() + OPEN_LIMIT_MS, gridReady);
+
+    // A word of a perfume name on the screen, so that the search finds something.
+    const word = await page.evaluate((g) => {
+      const names = [...document.querySelectorAll(`.view-main > .page-current ${g} .perfume-tile-name`)];
+      const words = names.flatMap((n) => (n.firstChild?.textContent ?? '').split(/\s+/));
+      return words.find((w) => /^[A-Za-z]{4,}$/.test(w)) ?? 'rose';
+    }, gridReady);
+    await flow(page, out, 'search', OPEN_LIMIT_MS, async (d) => {
+      const start = await tapMarked(page, current(page).locator('.home-search input'), d);
+      await page.keyboard.type(word);
+      await waitUntil(
+        page,
+        'search results',
+        d,
+        () =>
+          document.querySelector(
+            '.view-main > .page-current .home-search-results:not([hidden]) .home-search-list li',
+          ) !== null,
+        null,
+      );
+      return { start };
+    });
+    await current(page).locator('.home-search .searchbar-disable-button').tap();
+    await waitUntil(
+      page,
+      'search closed',
+      Date.now() + OPEN_LIMIT_MS,
+      () =>
+        document.querySelector('.view-main > .page-current .home-news:not([hidden]) .blog-teaser') !== null,
+      null,
+    );
+    await flow(page, out, 'article', OPEN_LIMIT_MS, async (d) => {
+      const start = await tapMarked(page, current(page).locator('.home-news .blog-teaser').first(), d);
+      await waitUntil(
+        page,
+        'article',
+        d,
+        () => {
+          const sheet = document.querySelector('.blog-sheet.modal-in');
+          return (
+            sheet !== null &&
+            !sheet.classList.contains('modal-in-animating') &&
+            sheet.querySelector('.blog-article-body p') !== null
+          );
+        },
+        null,
+      );
+      return { start };
+    });
+    await page.locator('.blog-sheet .blog-sheet-close').tap();
+    await waitUntil(
+      page,
+      'article closed',
+      Date.now() + OPEN_LIMIT_MS,
+      () => !document.querySelector('.blog-sheet'),
+      null,
+    );
+
+    await current(page).locator('.app-tab-discover').tap();
+    await screenIn(page, 'discover', Date.now() + OPEN_LIMIT_MS, '.discover-grid .ranked-tile');
+    await current(page).locator('.discover-tabs [role="tab"]').nth(2).tap();
+    await tapTo(
+      'consultant',
+      () => current(page).locator('.discover-start'),
+      'consultant',
+      '.consultant-answer',
+    );
+    await flow(page, out, 'consultantAnswers', OPEN_LIMIT_MS, async (d) => {
+      let start = Number.NaN;
+      for (let step = 1; ; step++) {
+        const panel = current(page).locator('.consultant-question:not([hidden])');
+        const result = current(page).locator(
+          '.consultant-result:not([hidden]) .consultant-grid .perfume-tile',
+        );
+        await waitUntil(
+          page,
+          `consultant step ${step}`,
+          d,
+          () =>
+            document.querySelector(
+              '.view-main > .page-current :is(.consultant-question:not([hidden]) .consultant-answer, .consultant-result:not([hidden]) :is(.perfume-tile, .consultant-none))',
+            ) !== null,
+          null,
+        );
+        if ((await result.count()) > 0 || (await current(page).locator('.consultant-none').count()) > 0)
+          break;
+        if (step > 10) throw new Error('The consultant asks more than ten questions');
+        const at = await tapMarked(page, panel.locator('.consultant-answer').first(), d);
+        if (Number.isNaN(start)) start = at;
+        // The next question (or the waiting panel) takes this one's place.
+        await waitUntil(
+          page,
+          `consultant after step ${step}`,
+          d,
+          (n) => {
+            const shown = document.querySelector(
+              '.view-main > .page-current .consultant-question:not([hidden])',
+            );
+            return shown === null || shown.getAttribute('aria-labelledby') !== `consultant-q${n}`;
+          },
+          step,
+        );
+      }
+      return { start };
+    });
+
+    await tapTo(
+      'barcode',
+      async () => linkOver(page, `/barcode_unknown/${UNKNOWN_CODE}/`),
+      'barcode_unknown',
+      '.barcode-search',
+    );
+    await current(page).locator('.barcode-back').tap();
+    await screenIn(page, 'home', Date.now() + OPEN_LIMIT_MS);
+    await tapTo(
+      'login',
+      () => current(page).locator('.app-tab-account'),
+      'account-login',
+      'input[name="username"]',
+    );
+    await tapTo(
+      'create',
+      () => current(page).locator('a[href="/account_create/"]'),
+      'account-create',
+      'select option:nth-child(3)',
+    );
+    await current(page).locator('.navbar .link').first().tap();
+    await screenIn(page, 'account-login', Date.now() + OPEN_LIMIT_MS);
+    const login = current(page);
+    await login.locator('input[name="username"]').fill(SETTINGS_USER);
+    await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await login.getByRole('button', { name: 'Log in' }).tap();
+    await waitUntil(
+      page,
+      'signed in',
+      Date.now() + OPEN_LIMIT_MS,
+      () => document.querySelector('.view-main > .page-current .account-tab-settings') !== null,
+      null,
+    );
+    await tapTo('settings', () => current(page).locator('.account-tab-settings'), 'account-settings');
+  } finally {
+    await phone.close();
+  }
+}
+
+/** "reached 640 of 1223 in 90 s (worst run); entries 640-1223": how far the scroll got in its time. */
+function reachedNote(got: readonly FlowResult[]): string {
+  const lists = got.filter((r) => r.reached !== undefined);
+  const least = lists.reduce((a, b) => (b.reached! < a.reached! ? b : a));
+  const range = lists.map((r) => r.reached!);
+  const of = least.total !== undefined && Number.isFinite(least.total) ? ` of ${least.total}` : '';
+  return (
+    `reached ${least.reached}${of} in ${round(least.ms / 1000)} s (fewest of the runs); ` +
+    `entries ${Math.min(...range)}-${Math.max(...range)}`
+  );
+}
+
 function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
   const got = results.map((r) => r[key]).filter((r): r is FlowResult => r !== undefined);
   if (got.length === 0) return [{ name: FLOWS[key], value: Number.NaN, unit: 'ms', note: 'no run got here' }];
@@ -447,7 +698,7 @@ function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
   const notes = [
     `median ${round(median(longest))} ms`,
     `input to end: median ${Math.round(median(got.map((r) => r.ms)))} ms`,
-    reached.length > 0 ? `entries ${Math.min(...reached)}-${Math.max(...reached)}` : '',
+    reached.length > 0 ? reachedNote(got) : '',
     failed > 0 ? `${failed} of ${got.length} not at the end (${reasons})` : '',
   ].filter(Boolean);
   return [
@@ -466,19 +717,25 @@ function rowsFor(key: FlowKey, results: RunResult[]): BenchRow[] {
   ];
 }
 
+const SESSIONS = [collectorSession, trackerSession, browseSession, screensSession];
+/** `BENCH_SESSIONS=browseSession,...` runs only those sessions (while working on one flow). */
+const ONLY = (process.env.BENCH_SESSIONS ?? '').split(',').filter(Boolean);
+
 export async function run(): Promise<BenchReport> {
   const demo = await startDemo();
   const browser = await launchBrowser();
   const results: RunResult[] = [];
   const calibrations: Calibration[] = [];
   try {
+    await readTotals(demo);
     // A first sign-in warms the server's caches and the browser; it is not counted (nor made in the
     // quick mode).
-    if (!QUICK) await collectorSession(browser, demo, {}).catch(() => undefined);
+    if (!QUICK && (ONLY.length === 0 || ONLY.includes(collectorSession.name)))
+      await collectorSession(browser, demo, {}).catch(() => undefined);
     calibrations.push(await calibrate(browser, CPU_THROTTLING));
     for (let i = 0; i < RUNS; i++) {
       const out: RunResult = {};
-      for (const session of [collectorSession, trackerSession, browseSession]) {
+      for (const session of SESSIONS.filter((s) => ONLY.length === 0 || ONLY.includes(s.name))) {
         try {
           await session(browser, demo, out);
         } catch (error) {
@@ -498,7 +755,9 @@ export async function run(): Promise<BenchReport> {
     await browser.close();
     await demo.close();
   }
-  const rows = (Object.keys(FLOWS) as FlowKey[]).flatMap((key) => rowsFor(key, results));
+  const rows = (Object.keys(FLOWS) as FlowKey[])
+    .filter((key) => ONLY.length === 0 || results.some((r) => r[key] !== undefined))
+    .flatMap((key) => rowsFor(key, results));
   rows.push(
     ...calibrations.map((c, i) => ({
       name: `calibration ${i === 0 ? 'before' : 'after'}: loop at ${c.rate}x / plain`,

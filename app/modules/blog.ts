@@ -171,7 +171,11 @@ function openArticle(name_url: string): void {
   const stillWanted = whileOnThisScreen();
   loadArticleSheet().then(
     (sheet) => {
-      if (stillWanted()) void sheet.openBlogModal(name_url, stillWanted);
+      if (!stillWanted()) return;
+      void sheet.openBlogModal(name_url, stillWanted);
+      // Not warmed yet (the phone was never idle long enough): done now, each in a task of its own,
+      // while the article is on its way, so that none of it joins the task that draws the article.
+      for (const step of sheet.WARM_UP_STEPS) window.setTimeout(() => warmUp(step), 0);
     },
     () => {
       if (stillWanted()) showLoadFailed();
@@ -180,20 +184,42 @@ function openArticle(name_url: string): void {
 }
 
 let warmed = false;
+const warmedSteps = new WeakSet<() => void>();
+
+function warmUp(step: () => void): void {
+  if (warmedSteps.has(step)) return;
+  warmedSteps.add(step);
+  step();
+}
+
+/**
+ * Idle time a warm-up step waits for: a step takes tens of milliseconds on a slow phone, which would
+ * hold up a scroll or an animation if it ran in the short gaps between their frames.
+ */
+export const WARM_UP_IDLE_MS = 40;
+
+/** Runs `step` in the first idle period with `WARM_UP_IDLE_MS` left, never between busy frames. */
+export function whenQuiet(step: () => void): void {
+  requestIdleCallback((deadline) => {
+    if (deadline.timeRemaining() >= WARM_UP_IDLE_MS) step();
+    else whenQuiet(step);
+  });
+}
 
 /** With news on screen, the article sheet's code is fetched and warmed while the phone is idle. */
 function warmArticleSheet(): void {
   if (warmed || typeof requestIdleCallback !== 'function') return;
   warmed = true;
-  requestIdleCallback(
+  // Once the user has gone to another screen the warm-up is left to the first tap on an article.
+  const onNews = whileOnThisScreen();
+  whenQuiet(
     () =>
       void loadArticleSheet().then(
         (sheet) => {
-          for (const step of sheet.WARM_UP_STEPS) requestIdleCallback(step, { timeout: 3000 });
+          for (const step of sheet.WARM_UP_STEPS) whenQuiet(() => (onNews() ? warmUp(step) : undefined));
         },
         // Fetched again on the first tap.
         () => (warmed = false),
       ),
-    { timeout: 3000 },
   );
 }

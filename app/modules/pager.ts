@@ -83,11 +83,15 @@ export function createPager<T>(options: PagerOptions<T>): Pager {
     options.onEnd?.(count);
   };
 
-  // A short list does not scroll, so no scroll event would ever ask for the next page.
+  // A short list does not scroll, so no scroll event would ever ask for the next page. The list's
+  // height is read once the frame that draws the new entries is painted, when the layout is done: read
+  // in the frame's own callback it would lay the new entries out ahead of the frame, in one long task.
   const fillView = (): void => {
-    scope.frame(() => {
-      if (enabled && !loading && scroller.scrollHeight - scroller.clientHeight <= distance) loadMore();
-    });
+    scope.frame(() =>
+      scope.timeout(() => {
+        if (enabled && !loading && scroller.scrollHeight - scroller.clientHeight <= distance) loadMore();
+      }, 0),
+    );
   };
 
   function loadMore(): void {

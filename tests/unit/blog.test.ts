@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { articleDate, readArticle } from '../../app/modules/blog-article';
-import { sortTeasers } from '../../app/modules/blog';
+import { WARM_UP_IDLE_MS, sortTeasers, whenQuiet } from '../../app/modules/blog';
 
 vi.mock('../../app/modules/perfume-slider', () => ({}));
 
@@ -81,5 +81,26 @@ describe('article date', () => {
 
   it('is empty for a missing or absurd time', () => {
     expect([articleDate(Number.NaN), articleDate(1e20)]).toEqual(['', '']);
+  });
+});
+
+describe('warm-up in idle time', () => {
+  it('waits through the short idle gaps of a busy screen and runs once in a long enough one', () => {
+    const queued: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (fn: IdleRequestCallback) => queued.push(fn));
+    try {
+      const step = vi.fn();
+      whenQuiet(step);
+      const idle = (left: number) =>
+        queued.shift()!({ didTimeout: false, timeRemaining: () => left } as IdleDeadline);
+      for (const left of [3, 12, WARM_UP_IDLE_MS - 1]) idle(left);
+      expect(step).not.toHaveBeenCalled();
+      expect(queued).toHaveLength(1);
+      idle(WARM_UP_IDLE_MS);
+      expect(step).toHaveBeenCalledTimes(1);
+      expect(queued).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
