@@ -68,12 +68,13 @@ export const HANDLERS_MS = 50;
 export const DRAG_END_MS = 100;
 /**
  * Tiles go into blocks of this many (an even count, so the two columns run on across blocks); the first
- * block is drawn with the answer, the rest follow a few blocks a frame, so no task grows long. Each
- * block is laid out, styled and painted only near the view: a long collection costs no more to draw,
- * scroll or restyle than a short one.
+ * block is drawn with the answer, the rest follow at least one block a frame, more while the frame's
+ * share of time lasts, so no task grows long on a slow phone. Each block is laid out, styled and painted
+ * only near the view: a long collection costs no more to draw, scroll or restyle than a short one.
  */
 export const BLOCK = 12;
 export const BLOCKS_PER_FRAME = 5;
+export const FRAME_BUDGET_MS = 6;
 
 type View = 'grid' | 'list';
 type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
@@ -194,10 +195,11 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
     let next = BLOCK;
     const more = (): void => {
       if (seq !== chunkSeq || next >= perfumes.length) return;
-      const blocks: ViewNode[] = [];
-      for (let i = 0; i < BLOCKS_PER_FRAME && next < perfumes.length; i++, next += BLOCK)
-        blocks.push(block(next));
-      target.insertAdjacentHTML('beforeend', toHtml(blocks));
+      const started = performance.now();
+      for (let i = 0; i < BLOCKS_PER_FRAME && next < perfumes.length; i++, next += BLOCK) {
+        if (i > 0 && performance.now() - started >= FRAME_BUDGET_MS) break;
+        target.insertAdjacentHTML('beforeend', toHtml(block(next)));
+      }
       scope.frame(more);
     };
     scope.frame(more);
