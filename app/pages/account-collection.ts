@@ -67,9 +67,15 @@ export const FOCUS_MS = 100;
 export const ROWS_SYNC_MS = 20;
 export const HANDLERS_MS = 50;
 export const DRAG_END_MS = 100;
-/** Tiles drawn at once; the rest follow in chunks, one per frame, so no task grows long. */
-export const FIRST_CHUNK = 12;
-export const CHUNK = 60;
+/**
+ * Tiles go into blocks of this many (an even count, so the two columns run on across blocks); the first
+ * block is drawn with the answer, the rest follow at least one block a frame, more while the frame's
+ * share of time lasts, so no task grows long on a slow phone. Each block is laid out, styled and painted
+ * only near the view: a long collection costs no more to draw, scroll or restyle than a short one.
+ */
+export const BLOCK = 12;
+export const BLOCKS_PER_FRAME = 5;
+export const FRAME_BUDGET_MS = 6;
 
 type View = 'grid' | 'list';
 type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
@@ -178,21 +184,26 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
       toHtml(
         grid
           ? h('div', { class: 'pgrid collection-grid' })
-          : h('div', { class: 'list media-list collection-list' }, h('ul', null)),
+          : h('div', { class: 'list media-list collection-list' }),
       ),
     );
-    const target = grid ? host.firstElementChild : host.querySelector('ul');
+    const target = host.firstElementChild;
     if (!target) return;
-    const build = grid ? tileOf : rowOf;
-    const append = (from: number, to: number): void => {
-      insertHtml(target, 'beforeend', toHtml(perfumes.slice(from, to).map(build)));
+    const block = (from: number): ViewNode => {
+      const drawn = perfumes.slice(from, from + BLOCK).map(grid ? tileOf : rowOf);
+      return grid
+        ? h('div', { class: 'perfume-grid collection-block' }, drawn)
+        : h('ul', { class: 'collection-block' }, drawn);
     };
-    append(0, FIRST_CHUNK);
-    let next = FIRST_CHUNK;
+    insertHtml(target, 'beforeend', toHtml(block(0)));
+    let next = BLOCK;
     const more = (): void => {
       if (seq !== chunkSeq || next >= perfumes.length) return;
-      append(next, next + CHUNK);
-      next += CHUNK;
+      const started = performance.now();
+      for (let i = 0; i < BLOCKS_PER_FRAME && next < perfumes.length; i++, next += BLOCK) {
+        if (i > 0 && performance.now() - started >= FRAME_BUDGET_MS) break;
+        insertHtml(target, 'beforeend', toHtml(block(next)));
+      }
       scope.frame(more);
     };
     scope.frame(more);

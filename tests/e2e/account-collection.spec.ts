@@ -40,12 +40,12 @@ async function openEditor(page: Page, row: Locator): Promise<void> {
   await expect.poll(() => sheet(page).evaluate((el) => el.getAnimations().length)).toBe(0);
 }
 
-/** Signs in as `demo` through the login screen of the collection address and waits for the collection. */
-async function signIn(page: Page): Promise<void> {
+/** Signs in (as `demo` unless named) through the login screen of the collection address and waits for the collection. */
+async function signIn(page: Page, name = 'demo'): Promise<void> {
   await openApp(page);
   await navigate(page, COLLECTION);
   const login = page.locator('.view-main > .page-current.page-account-login');
-  await login.locator('input[name="username"]').fill('demo');
+  await login.locator('input[name="username"]').fill(name);
   await login.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   await login.getByRole('button', { name: 'Log in' }).tap();
   await waitForScreen(page, COLLECTION);
@@ -203,6 +203,58 @@ test.describe('collection screen', () => {
     await expect(screen(page).locator('.collection-wrapper')).toHaveClass(/collection-list-view/);
     await expect(screen(page).getByRole('button', { name: 'Show as grid' })).toBeVisible();
     await expectSettled(page);
+  });
+
+  test('a large collection: a screenful with the answer, the rest a few blocks a frame, blocks far from the view skipped', async ({
+    page,
+  }) => {
+    // Each frame, how many tiles are drawn and whether the drawn ones already reach below the view.
+    await page.addInitScript(() => {
+      const frames: { count: number; filled: boolean }[] = [];
+      (window as unknown as { __tileFrames: typeof frames }).__tileFrames = frames;
+      const look = (): void => {
+        const items = document.querySelectorAll('.page-account-collection .collection-area .collection-item');
+        const last = items[items.length - 1];
+        if (last && frames[frames.length - 1]?.count !== items.length)
+          frames.push({ count: items.length, filled: last.getBoundingClientRect().top >= innerHeight });
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await signIn(page, 'collector');
+    const total = Number(await screen(page).locator('.collection-header .badge').textContent());
+    expect(total).toBeGreaterThan(1000);
+    await expect(tiles(page)).toHaveCount(total);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __tileFrames: { count: number; filled: boolean }[] }).__tileFrames,
+    );
+    expect(frames[0]).toEqual({ count: 12, filled: true });
+    const steps = frames.slice(1).map((f, i) => f.count - frames[i]!.count);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(60);
+    expect(frames[frames.length - 1]!.count).toBe(total);
+
+    // Tiles stand in blocks of twelve; only the blocks near the view are rendered.
+    const rendered = (at: number) =>
+      tiles(page)
+        .nth(at)
+        .evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }));
+    const blockSizes = await screen(page)
+      .locator('.collection-block')
+      .evaluateAll((blocks) => blocks.map((b) => b.querySelectorAll('.collection-item').length));
+    expect(blockSizes.slice(0, -1).every((n) => n === 12)).toBe(true);
+    expect(await rendered(0)).toBe(true);
+    expect(await rendered(total - 1)).toBe(false);
+    const content = screen(page).locator(':scope > .page-content');
+    await expect
+      .poll(() =>
+        content.evaluate((el) => {
+          el.scrollTo({ top: el.scrollHeight, behavior: 'instant' });
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        }),
+      )
+      .toBe(true);
+    await expect.poll(() => rendered(total - 1)).toBe(true);
+    expect(await rendered(0)).toBe(false);
   });
 
   test('the active tab scrolls to the top and stays; the page has no swipe-back', async ({ page }) => {
