@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import AccountDeletePage from '../../app/pages/account-delete';
-import { globals } from '../../app/modules/app';
+import { session } from '../../app/modules/session';
 import { mountScreen, type Screen } from './mount';
 import { getByRole } from './queries';
 import type { Answer } from './server';
@@ -56,7 +56,7 @@ describe('delete screen', () => {
       expect(screen.preloaderShown()).toBe(false);
       expect(screen.url()).toBe('/account_delete/');
       expect(screen.current()).toBe(screen.page);
-      expect(globals.logged_in).toBe(true);
+      expect(session.signedIn).toBe(true);
       expect(localStorage.getItem('user_id')).toBe('17');
       expect(localStorage.getItem('paused')).toBeNull();
       expect(localStorage.getItem('deleted')).toBeNull();

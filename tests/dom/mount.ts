@@ -14,6 +14,7 @@ import type { Router } from 'framework7/types';
 import { vi } from 'vitest';
 import { loadCatalogue, type LangCode } from '../../app/lang';
 import { AppShell, globals, type Globals } from '../../app/modules/app';
+import { session, signIn, signOut } from '../../app/modules/session';
 import type { PageComponent } from '../../app/modules/ui';
 import { fakeServer, type FakeServer } from './server';
 import {
@@ -123,13 +124,11 @@ export async function mountScreen(component: PageComponent, options: MountOption
   await useLanguage(options.lang ?? 'en');
   for (const [key, value] of Object.entries(options.store ?? {})) localStorage.setItem(key, value);
   if (options.signedIn) {
-    const token = options.signedIn.token ?? 'member-token';
-    globals.logged_in = true;
-    globals.api_bearer_token = token;
-    AppShell.user_id = options.signedIn.userId;
-    AppShell.nick_name = options.signedIn.nickName ?? null;
-    localStorage.setItem('user_id', options.signedIn.userId);
-    if (options.signedIn.nickName) localStorage.setItem('nick_name', options.signedIn.nickName);
+    await signIn({
+      token: options.signedIn.token ?? 'member-token',
+      userId: options.signedIn.userId,
+      nickName: options.signedIn.nickName ?? '',
+    });
   }
   options.server?.(fakeServer);
 
@@ -208,10 +207,9 @@ export function unmountScreen(): void {
     ))
       el.remove();
   }
+  if (session.current.kind !== 'signed-out') void signOut();
   localStorage.clear();
   Object.assign(globals, initialGlobals);
-  AppShell.user_id = null;
-  AppShell.nick_name = null;
   document.documentElement.classList.remove('dark');
   fakeServer.reset();
 }
