@@ -23,6 +23,11 @@ import { clipText } from './read';
 export type PageContext = Parameters<Component>[1];
 export type PageComponent = Component;
 
+/** A mounted page's root element, as the framework keeps it in `$el`. */
+export function pageElement(ctx: PageContext): HTMLElement {
+  return ctx.$el.value[0] as HTMLElement;
+}
+
 /** The node shape of the framework's `$h` templates, so these nodes can be interpolated there. */
 export interface ViewNode {
   type: string;

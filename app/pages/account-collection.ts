@@ -56,6 +56,7 @@ import {
   useComponent,
   type PageContext,
   type ViewNode,
+  pageElement,
 } from '../modules/ui';
 import '../styles/collection.css';
 import { insertHtml, setHtml } from '../modules/html';
@@ -162,7 +163,7 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
   const searches = createAnswerOrder();
   let chunkSeq = 0;
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
   const q = <T extends Element = HTMLElement>(selector: string): T | null =>
     page()?.querySelector<T>(selector) ?? null;
 

@@ -10,7 +10,7 @@ import {
   type Country,
 } from '../modules/account';
 import { usePageScope } from '../modules/page-scope';
-import { backNavbar, h, tabBar, type ViewNode } from '../modules/ui';
+import { backNavbar, h, tabBar, type ViewNode, pageElement } from '../modules/ui';
 import '../styles/account-create.css';
 
 /** The five countries offered first, by the server's ids. */
@@ -30,7 +30,7 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
   void checkConnection();
 
   let countries: Country[] = [];
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
 
   $onMounted(() => {
     const el = page();

@@ -4,14 +4,14 @@ import { t, tHtml } from '../lang';
 import { checkConnection } from '../modules/app';
 import { accountDelete, accountPause, toggleDeleteHard } from '../modules/account';
 import { ACCOUNT_URL } from '../modules/addresses';
-import { tabBar } from '../modules/ui';
+import { tabBar, pageElement } from '../modules/ui';
 import '../styles/account-settings.css';
 
 export default function AccountDeletePage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7router } = ctx;
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
   const tap = (run: () => void) => (event: Event) => {
     event.preventDefault();
     run();

@@ -4,14 +4,14 @@ import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { accountLogin, clearSavedUsername, loadSavedUsername } from '../modules/account';
 import { KEYS, storeGet, storeGetPresent, storeRemove } from '../modules/store';
-import { backNavbar, showToast, tabBar } from '../modules/ui';
+import { backNavbar, showToast, tabBar, pageElement } from '../modules/ui';
 import '../styles/login.css';
 
 export default function AccountLoginPage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7router, $onMounted, $onBeforeUnmount } = ctx;
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
   const login = (): void => void accountLogin(0, 0);
 
   // While the screen is shown, Enter anywhere on it signs in and does nothing else; while a dialog is

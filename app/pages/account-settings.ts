@@ -9,7 +9,7 @@ import { DELETE_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { bindSegmented, segmentedControl } from '../modules/segmented';
 import { KEYS, storeGet, storeSet } from '../modules/store';
-import { accountTabBar, icon } from '../modules/ui';
+import { accountTabBar, icon, pageElement } from '../modules/ui';
 import '../styles/account-settings.css';
 
 const THEMES: readonly { mode: ThemeMode; key: 'dark_mode_auto' | 'dark_mode_light' | 'dark_mode_dark' }[] = [
@@ -39,7 +39,7 @@ export default function AccountSettingsPage(_props: unknown, ctx: ComponentConte
   void checkConnection();
 
   $onMounted(() => {
-    const el = ctx.$el.value[0] as HTMLElement;
+    const el = pageElement(ctx);
     const theme = el.querySelector<HTMLElement>('.settings-theme');
     if (theme)
       bindSegmented(scope, theme, (pos) => {

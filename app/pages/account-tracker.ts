@@ -37,7 +37,16 @@ import {
   type TrackerStatus,
   type WearEntry,
 } from '../modules/tracker';
-import { NO_IMAGE, accountTabBar, h, icon, searchField, toHtml, type PageContext } from '../modules/ui';
+import {
+  NO_IMAGE,
+  accountTabBar,
+  h,
+  icon,
+  searchField,
+  toHtml,
+  type PageContext,
+  pageElement,
+} from '../modules/ui';
 import { createStatisticsSheet } from '../modules/tracker-sheet';
 import { keepDeletedWear, keepRecordedWear } from '../features/tracker/history-source';
 import type { StatisticsSection } from '../features/tracker/statistics-section';
@@ -75,7 +84,7 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
 
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
   const q = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
     page().querySelector<T>(selector);
   const show = (selector: string, visible: boolean): void => {

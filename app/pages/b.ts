@@ -8,7 +8,7 @@ import { markupTeaser, sanitizeHtml } from '../modules/sanitize';
 import { usePageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer } from '../modules/pager';
 import { playPronunciation } from '../modules/perfume_details';
-import { h, icon, markup, toHtml, type ViewNode } from '../modules/ui';
+import { h, icon, markup, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import {
   ALL_GENDERS,
   BRAND_GENDERS,
@@ -167,7 +167,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
 
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
 
   /** Opens the brand page again in place of this one: no animation, no cache, no history entry. */
   const reloadWith = (next: BrandSettings): void => {

@@ -23,6 +23,7 @@ import {
   searchField,
   showPreloader,
   toElement,
+  pageElement,
 } from '../modules/ui';
 import { chooseDog, DOG_PICTURES } from './404';
 import '../styles/barcode-unknown.css';
@@ -74,7 +75,7 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
 
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
   const part = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
     page().querySelector<T>(selector);
 

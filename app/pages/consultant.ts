@@ -7,7 +7,7 @@ import { checkConnection, hapticFeedback } from '../modules/app';
 import { DISCOVER_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { KEYS, consultantStepKey, storeGet, storeSet } from '../modules/store';
-import { h, toHtml, type ViewNode } from '../modules/ui';
+import { h, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import { NO_PERFUMES_FOUND } from '../modules/discover';
 import {
   NOD_MS,
@@ -89,7 +89,7 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
 
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
   const find = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
     page().querySelector<T>(selector);
 

@@ -7,7 +7,7 @@ import { CONSULTANT_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { activeSegment, bindSegmented, markSegment, segmentedControl } from '../modules/segmented';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { h, placeholderTiles, tabBar, toHtml, type ViewNode } from '../modules/ui';
+import { h, placeholderTiles, tabBar, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import {
   DEFAULT_GENDER,
   DEFAULT_PERIOD,
@@ -58,7 +58,7 @@ export default function DiscoverPage(_props: unknown, ctx: ComponentContext) {
 
   void checkConnection();
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
 
   const selected = (el: HTMLElement, group: string, fallback: string): string =>
     el.querySelector<HTMLElement>(`.discover-chip[data-group="${group}"][aria-pressed="true"]`)?.dataset

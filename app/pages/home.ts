@@ -15,6 +15,7 @@ import {
   tabBar,
   toHtml,
   type ViewNode,
+  pageElement,
 } from '../modules/ui';
 import { usePageScope } from '../modules/page-scope';
 import {
@@ -58,7 +59,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
   expectHomePage();
   getGridPerfumes('home');
 
-  const page = (): HTMLElement => ctx.$el.value[0] as HTMLElement;
+  const page = (): HTMLElement => pageElement(ctx);
 
   function toggleForSearch(active: boolean): void {
     const el = page();

@@ -6,7 +6,7 @@ import { usePageScope } from '../modules/page-scope';
 import { normalizePerfume } from '../modules/perfume_details';
 import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../modules/perfume-ui';
 import { readSimilarList, similarTile, type DiscoverList, type DiscoverProps } from '../modules/similar';
-import { h, type ViewNode } from '../modules/ui';
+import { h, type ViewNode, pageElement } from '../modules/ui';
 import '../styles/similar.css';
 
 function grid(perfumes: unknown, list: DiscoverList, title: string, empty: string): ViewNode {
@@ -32,7 +32,7 @@ export default function DiscoverPage(props: DiscoverProps, ctx: PageContext) {
   });
 
   $onMounted(() => {
-    const el = ctx.$el.value[0];
+    const el = pageElement(ctx) as HTMLElement | undefined;
     if (el && view) scope.add(bindPerfumeNavbar(el, $f7router, view));
   });
 

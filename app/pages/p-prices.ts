@@ -21,7 +21,7 @@ import {
   type PricesState,
   type Provider,
 } from '../modules/prices';
-import { h, hidePreloader, icon, showPreloader, toHtml, type ViewNode } from '../modules/ui';
+import { h, hidePreloader, icon, showPreloader, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import { IMAGE_URL } from '../settings';
 import '../styles/prices.css';
 import { setHtml } from '../modules/html';
@@ -208,7 +208,7 @@ export default function PricesPage(props: PricesProps, ctx: PageContext) {
   });
 
   $onMounted(() => {
-    const el = ctx.$el.value[0];
+    const el = pageElement(ctx) as HTMLElement | undefined;
     if (!el || !view) return;
     draw(el);
     scope.add(bindPerfumeNavbar(el, $f7router, view));

@@ -21,7 +21,7 @@ import {
   type ReviewsProps,
 } from '../modules/reviews';
 import { keepMarkupLinksInside, listPreloader, opinionsSwitch } from '../modules/statements';
-import { h, toHtml, type ViewNode } from '../modules/ui';
+import { h, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import '../styles/opinions.css';
 import { insertHtml, setHtml } from '../modules/html';
 
@@ -82,7 +82,7 @@ export default function ReviewsPage(props: ReviewsProps, ctx: PageContext) {
   });
 
   $onMounted(() => {
-    const el = ctx.$el.value[0];
+    const el = pageElement(ctx) as HTMLElement | undefined;
     if (!el || !view) return;
     const list = el.querySelector<HTMLElement>('.reviews-list')!;
     const more = el.querySelector<HTMLElement>('.reviews-more');

@@ -42,7 +42,7 @@ import {
   type StatementEntry,
   type StatementsProps,
 } from '../modules/statements';
-import { h, icon, showToast, toHtml, useComponent, type ViewNode } from '../modules/ui';
+import { h, icon, showToast, toHtml, useComponent, type ViewNode, pageElement } from '../modules/ui';
 import '../styles/opinions.css';
 import { insertHtml, setHtml } from '../modules/html';
 
@@ -109,7 +109,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
   // The list the server sent decides what is shown; the stored record's count may be older than it.
   const total = Math.max(view?.totalStatements ?? 0, statements.length);
 
-  const root = (): HTMLElement | null => ctx.$el.value[0] ?? null;
+  const root = (): HTMLElement | null => (pageElement(ctx) as HTMLElement | undefined) ?? null;
   const fab = (): HTMLElement | null => root()?.querySelector<HTMLElement>('.statement-fab') ?? null;
   const sheet = (): HTMLElement | null => root()?.querySelector<HTMLElement>('.statement-sheet') ?? null;
   const field_ = (): HTMLTextAreaElement | null =>

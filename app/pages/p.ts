@@ -6,7 +6,7 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import { checkConnection } from '../modules/app';
 import { KEYS, storeFlag, storeRemove } from '../modules/store';
-import { h, toHtml, type PageContext } from '../modules/ui';
+import { h, pageElement, toHtml, type PageContext } from '../modules/ui';
 import { liveScopeResources, usePageScope } from '../modules/page-scope';
 import { exposeProbe } from '../modules/probes';
 import { linkSegmentedSlider } from '../modules/segmented';
@@ -59,7 +59,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
   });
 
   $onMounted(() => {
-    const el = ctx.$el.value[0] as HTMLElement | undefined;
+    const el = pageElement(ctx) as HTMLElement | undefined;
     if (!el || !view) return;
     livePages += 1;
     scope.add(() => (livePages -= 1));
