@@ -92,27 +92,24 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     };
 
     showScanAgain(el);
-    // Only what the first frame shows is built before the page transition starts. Once that frame is
-    // painted (reading the width earlier would lay the new page out at once) come, in a task of their
-    // own, the pictures, description and facts with the picture slider; in the next, the blocks below
-    // them with their sliders and the charts in view. The charts of the other slides follow in
-    // background tasks.
+    // Only what the first frame shows is built before the page transition starts. The picture slider,
+    // the blocks below the fold, their sliders and the charts in view follow once that frame is
+    // painted (reading the width earlier would lay the new page out at once); the charts of the other
+    // slides in background tasks.
     scope.frame(() =>
       scope.timeout(() => {
         charts.measure();
         const upper = el.querySelector('.perfume-upper');
         if (upper) upper.outerHTML = toHtml(upperBlocks(view));
+        const lower = el.querySelector('.perfume-lower');
+        if (lower) lower.innerHTML = toHtml(lowerBlocks(view));
         slider('.perfume-picture-slider', null, { autoHeight: true });
-        scope.timeout(() => {
-          const lower = el.querySelector('.perfume-lower');
-          if (lower) lower.innerHTML = toHtml(lowerBlocks(view));
-          scope.add(
-            initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
-          );
-          slider('.rating-slider', '.rating-nav', { autoHeight: true });
-          slider('.classification-slider', '.classification-nav');
-          charts.drawAll();
-        }, 0);
+        scope.add(
+          initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
+        );
+        slider('.rating-slider', '.rating-nav', { autoHeight: true });
+        slider('.classification-slider', '.classification-nav');
+        charts.drawAll();
       }, 0),
     );
     scope.add(bindPerfumeNavbar(el, $f7router, view));
