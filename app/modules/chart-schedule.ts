@@ -141,7 +141,8 @@ export class PerfumeCharts {
     private readonly activeSlide: (sliderClass: string) => number,
   ) {
     this.schedule = new ChartSchedule(scope);
-    scope.add(() => this.registry.disposeAll());
+    // The charts go after the screen has: see disposeSoon.
+    scope.add(() => this.registry.disposeSoon());
     // A switch of the look draws the charts again in its colours.
     scope
       .observe(

@@ -215,8 +215,24 @@ export class ChartRegistry {
     this.charts.set(name, chart);
   }
 
-  disposeAll(): void {
-    for (const name of [...this.charts.keys()]) this.dispose(name);
+  /**
+   * Takes every chart out of the registry and destroys them after the current task, one per task:
+   * releasing a chart's canvas costs a few tens of milliseconds on a phone, and a leaving screen's
+   * charts would otherwise add that to the task that draws the next screen.
+   */
+  disposeSoon(): void {
+    const charts = [...this.charts.values()];
+    this.charts.clear();
+    const next = (): void => {
+      const chart = charts.pop();
+      try {
+        chart?.destroy();
+      } catch {
+        // A chart whose canvas is already gone may fail to dispose; it is dropped all the same.
+      }
+      if (charts.length > 0) setTimeout(next, 0);
+    };
+    if (charts.length > 0) setTimeout(next, 0);
   }
 }
 
@@ -386,7 +402,8 @@ export function makeClassification(
           angleLines: { color: colours.chart },
           grid: { color: colours.grid },
           pointLabels: { color: colours.label, font: { size: 12 } },
-          ticks: { display: false },
+          // The ring values are not shown: an empty label spares formatting each of them.
+          ticks: { display: false, callback: () => '' },
         },
       },
     },

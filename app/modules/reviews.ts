@@ -9,7 +9,7 @@ import { sanitizeHtml } from './sanitize';
 import { asText, field, type Rec } from './read';
 import { h, hidePreloader, icon, markup, showPreloader, type ViewNode } from './ui';
 import { currentPerfumeRecord } from './perfume_details';
-import { authorRating, avatar, readAuthor, readEntryList, type OpinionAuthor } from './statements';
+import { authorRating, avatar, nextTask, readAuthor, readEntryList, type OpinionAuthor } from './statements';
 
 export const REVIEWS_FIRST = 20;
 export const REVIEWS_PAGE = 5;
@@ -111,9 +111,11 @@ export async function loadReviewsScreen(pid: string): Promise<ReviewsProps | nul
   hidePreloader();
   const perfume = currentPerfumeRecord();
   if (!result.ok || !perfume) return null;
-  return {
+  const props: ReviewsProps = {
     login_status: session.signedIn ? 1 : 0,
     perfume,
     reviews: readReviews(field(result.data, 'reviews')),
   };
+  await nextTask();
+  return props;
 }

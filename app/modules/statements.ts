@@ -192,6 +192,14 @@ export interface StatementsProps {
   user_statement: string | null;
 }
 
+/**
+ * Resolves in a task of its own: the answer's decoding and reading stay out of the task that swaps
+ * the screens, so that neither grows long on a phone.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The loader of the statements screen: its props, or null when the screen cannot open (no message). */
 export async function loadStatementsScreen(pid: string): Promise<StatementsProps | null> {
   showPreloader();
@@ -199,12 +207,14 @@ export async function loadStatementsScreen(pid: string): Promise<StatementsProps
   hidePreloader();
   const perfume = currentPerfumeRecord();
   if (!result.ok || !perfume) return null;
-  return {
+  const props: StatementsProps = {
     login_status: session.signedIn ? 1 : 0,
     perfume,
     statements: readStatements(field(result.data, 'statements')),
     user_statement: readUserStatement(field(result.data, 'user_statement')),
   };
+  await nextTask();
+  return props;
 }
 
 /** The switch between the statements (0) and the reviews (1), changing the screen without a slide. */

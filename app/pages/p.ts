@@ -97,7 +97,7 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     // Only what the first frame shows is built before the page transition starts. The picture slider,
     // the blocks below the fold, their sliders and the charts in view follow once that frame is
     // painted (reading the width earlier would lay the new page out at once); the charts of the other
-    // slides when the phone is idle.
+    // slides in background tasks.
     scope.frame(() =>
       scope.timeout(() => {
         charts.measure();
