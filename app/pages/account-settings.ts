@@ -1,5 +1,5 @@
-// The settings screen: theme and account start page (stored only while signed in), sign-out and the
-// way to pause or close the account.
+// The settings screen: theme and account start page (stored only while signed in), the export of the
+// member's data, sign-out and the way to pause or close the account.
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
 import { applyThemeMode, checkConnection, isThemeMode, type ThemeMode } from '../modules/app';
@@ -56,6 +56,12 @@ export default function AccountSettingsPage(_props: unknown, ctx: ComponentConte
       });
   });
 
+  // The export and what it needs load only when asked for.
+  const onExport = (event: Event): void => {
+    event.preventDefault();
+    void import('../features/account/export-flow').then((flow) => flow.exportMyData());
+  };
+
   const onLogout = (event: Event): void => {
     event.preventDefault();
     void accountLogout();
@@ -108,6 +114,12 @@ export default function AccountSettingsPage(_props: unknown, ctx: ComponentConte
         <div class="block-title">${t('login', 'account_management')}</div>
         <div class="list list-strong-ios list-dividers-ios inset">
           <ul>
+            <li>
+              <a href="#" class="item-link item-content settings-export" role="button" @click=${onExport}>
+                <div class="item-media">${icon('ios_share', 'material')}</div>
+                <div class="item-inner"><div class="item-title">${t('year', 'export_row')}</div></div>
+              </a>
+            </li>
             <li>
               <a href="#" class="item-link item-content settings-logout" role="button" @click=${onLogout}>
                 <div class="item-media">${icon('logout', 'material')}</div>
