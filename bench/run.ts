@@ -25,6 +25,7 @@ export const BENCHMARKS: readonly string[] = [
   'brand',
   'collection',
   'tracker',
+  'statistics',
   'account-activation',
   'flows',
   'server',

@@ -136,7 +136,8 @@ export function createStatisticsModel(source: StatisticsSource): StatisticsModel
         set({ phase: state.history.complete ? 'ready' : 'cancelled' });
         return;
       }
-      keep(result.history);
+      // An update that brought nothing new keeps the history as it is, so nothing is drawn again.
+      if (!sameHistory(result.history, state.history)) keep(result.history);
       set({ phase: result.kind === 'done' ? 'ready' : result.kind === 'failed' ? 'failed' : 'cancelled' });
       await owned;
     },
@@ -160,4 +161,9 @@ export function createStatisticsModel(source: StatisticsSource): StatisticsModel
       ownedStale = true;
     },
   };
+}
+
+function sameHistory(a: HeldHistory, b: HeldHistory): boolean {
+  if (a.total !== b.total || a.complete !== b.complete || a.wears.length !== b.wears.length) return false;
+  return a.wears.every((wear, i) => wear.id === b.wears[i]!.id && wear.wornAt === b.wears[i]!.wornAt);
 }

@@ -93,8 +93,27 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
   }
 
   function dropChart(): void {
+    chartPending = null;
     chart?.destroy();
     chart = null;
+  }
+
+  // The chart costs more than a frame on a slow phone: it is drawn when its box comes into view.
+  let chartPending: YearStats | null = null;
+  const chartWatch = scope.observe(
+    new IntersectionObserver((entries) => {
+      if (!chartPending || !entries.some((entry) => entry.isIntersecting)) return;
+      const value = chartPending;
+      chartPending = null;
+      chartWatch.disconnect();
+      if (shown && !scope.disposed) drawChart(value);
+    }),
+  );
+  function chartWhenSeen(value: YearStats): void {
+    chartWatch.disconnect();
+    const box = body.querySelector('.stats-chart-box');
+    chartPending = box ? value : null;
+    if (box) chartWatch.observe(box);
   }
 
   function drawChart(value: YearStats): void {
@@ -169,7 +188,8 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
       drawn.state.year === state.year &&
       drawn.state.day === state.day &&
       drawn.state.owned === state.owned &&
-      (drawn.state.phase === 'ready') === (state.phase === 'ready');
+      // The phase shows in the progress line; below it only while nothing is held (the empty text).
+      (state.history.wears.length > 0 || drawn.state.phase === state.phase);
     if (same) return;
     drawn = { state, notWornShown };
     // While the first fetch runs only its progress shows: the figures would change with every page.
@@ -179,13 +199,19 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
       return;
     }
     const value = statsOf(state);
-    setHtml(body, toHtml(statisticsView(state, value, context())));
+    const view = statisticsView(state, value, context());
+    setHtml(body, toHtml(view.top));
+    // The lists below the first screen follow in the next frame, so neither frame is long.
+    const rest = document.createElement('div');
+    rest.className = 'stats-rest';
+    body.append(rest);
     const calendarMoved = drawn.state.year !== previousYear;
     previousYear = state.year;
     scope.frame(() => {
-      if (!shown || scope.disposed) return;
+      if (!shown || scope.disposed || !rest.isConnected) return;
       if (calendarMoved) scrollCalendar();
-      drawChart(value);
+      setHtml(rest, toHtml(view.rest));
+      chartWhenSeen(value);
     });
   }
 
@@ -305,9 +331,12 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
     model,
     show() {
       shown = true;
-      drawn = null;
+      // Drawn again only if what it shows changed while it was hidden.
       schedule();
-      void model.open();
+      // After the frame that shows the section: the tap's own task stays short.
+      scope.frame(() => {
+        if (shown) void model.open();
+      });
     },
     hide() {
       shown = false;

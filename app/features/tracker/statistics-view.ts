@@ -165,7 +165,7 @@ export function monthColumns(calendar: readonly CalendarWeek[]): { column: numbe
 
 function calendar(stats: YearStats, context: ViewContext, selected: string | null): ViewNode {
   const { locale } = context;
-  const months = monthColumns(stats.calendar);
+  const monthStarts = new Map(monthColumns(stats.calendar).map((m) => [m.column, m.month]));
   const daysByMonth = Array.from({ length: 12 }, () => 0);
   for (const day of stats.days.keys()) daysByMonth[Number(day.slice(5, 7)) - 1]! += 1;
   return h(
@@ -180,34 +180,32 @@ function calendar(stats: YearStats, context: ViewContext, selected: string | nul
         role: 'group',
         'aria-label': fill(t('year', 'calendar_label'), { year: stats.figures.year }),
       },
+      // Filled column by column (a week a column, its month's name on top): no cell needs a place of its own.
       h(
         'div',
         { class: 'stats-calendar', style: `--weeks: ${stats.calendar.length}`, 'aria-hidden': 'true' },
-        months.map((m) =>
+        h('span', null),
+        Array.from({ length: 7 }, (_, row) =>
           h(
             'span',
-            { class: 'stats-month', style: `grid-column: ${m.column + 2}` },
-            monthName(m.month, locale, 'short'),
+            { class: 'stats-weekday' },
+            row % 2 === 0 ? weekdayName(((context.firstWeekday + row) % 7) as Weekday, locale, 'short') : '',
           ),
         ),
-        [0, 2, 4].map((row) =>
-          h(
-            'span',
-            { class: 'stats-weekday', style: `grid-row: ${row + 2}` },
-            weekdayName(((context.firstWeekday + row) % 7) as Weekday, locale, 'short'),
-          ),
-        ),
-        stats.calendar.flatMap((week, column) =>
-          week.map((cell, row) =>
-            cell
-              ? h('span', {
-                  class: `stats-day stats-level-${level(cell.wears)}${cell.day === selected ? ' stats-day-selected' : ''}${cell.day === context.today ? ' stats-day-today' : ''}`,
-                  style: `grid-column: ${column + 2}; grid-row: ${row + 2}`,
-                  'data-day': cell.day,
-                })
-              : null,
-          ),
-        ),
+        stats.calendar.map((week, column) => {
+          const month = monthStarts.get(column);
+          return [
+            h('span', { class: 'stats-month' }, month ? monthName(month, locale, 'short') : ''),
+            week.map((cell) =>
+              cell
+                ? h('span', {
+                    class: `stats-day stats-level-${level(cell.wears)}${cell.day === selected ? ' stats-day-selected' : ''}${cell.day === context.today ? ' stats-day-today' : ''}`,
+                    'data-day': cell.day,
+                  })
+                : h('span', null),
+            ),
+          ];
+        }),
       ),
     ),
     h(
@@ -391,40 +389,57 @@ function brands(stats: YearStats, locale: string): ViewNode | null {
   );
 }
 
-/** The section under its progress, for a state whose history holds at least one wear. */
-export function statisticsView(state: StatisticsState, stats: YearStats, context: ViewContext): ViewNode[] {
+/**
+ * The section under its progress, for a state whose history holds at least one wear: what the first
+ * screen shows, and the lists below it (drawn a frame later).
+ */
+export function statisticsView(
+  state: StatisticsState,
+  stats: YearStats,
+  context: ViewContext,
+): { top: ViewNode[]; rest: ViewNode[] } {
   const notWornList = state.owned ? notWornForAWhile(state.owned, state.history.wears, context.today) : [];
-  return [
-    yearSwitch(state),
-    h(
-      'div',
-      { class: 'block stats-figures' },
-      figures(stats, context.locale).map((f) =>
-        h(
-          'div',
-          { class: 'stats-figure' },
-          h('div', { class: 'stats-figure-value' }, f.value),
-          h('div', { class: 'stats-figure-label' }, f.label),
+  const present = (nodes: (ViewNode | null)[]): ViewNode[] =>
+    nodes.filter((node): node is ViewNode => node !== null);
+  return {
+    top: present([
+      yearSwitch(state),
+      h(
+        'div',
+        { class: 'block stats-figures' },
+        figures(stats, context.locale).map((f) =>
+          h(
+            'div',
+            { class: 'stats-figure' },
+            h('div', { class: 'stats-figure-value' }, f.value),
+            h('div', { class: 'stats-figure-label' }, f.label),
+          ),
         ),
       ),
-    ),
-    calendar(stats, context, state.day),
-    state.day ? dayList(stats, state.day, context.locale) : null,
-    h(
-      'div',
-      { class: 'block stats-share' },
-      h('button', { type: 'button', class: 'button button-fill stats-share-year' }, t('year', 'share_year')),
+      calendar(stats, context, state.day),
+      state.day ? dayList(stats, state.day, context.locale) : null,
       h(
-        'button',
-        { type: 'button', class: 'button button-tonal stats-share-month' },
-        t('year', 'share_month'),
+        'div',
+        { class: 'block stats-share' },
+        h(
+          'button',
+          { type: 'button', class: 'button button-fill stats-share-year' },
+          t('year', 'share_year'),
+        ),
+        h(
+          'button',
+          { type: 'button', class: 'button button-outline stats-share-month' },
+          t('year', 'share_month'),
+        ),
       ),
-    ),
-    mostWorn(stats, context.locale),
-    seasons(stats, context.locale),
-    brands(stats, context.locale),
-    notWorn(notWornList, context),
-  ].filter((node): node is ViewNode => node !== null);
+    ]),
+    rest: present([
+      mostWorn(stats, context.locale),
+      seasons(stats, context.locale),
+      brands(stats, context.locale),
+      notWorn(notWornList, context),
+    ]),
+  };
 }
 
 /** The section while nothing is held: nothing under the progress of the first load, or the explained empty history. */
