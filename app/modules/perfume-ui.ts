@@ -5,7 +5,7 @@ import type { Router } from 'framework7/types';
 import Sheet from 'framework7/components/sheet';
 import { t } from '../lang';
 import { brandUrl, perfumeSubUrl, perfumeUrl } from './addresses';
-import { genderIcon, goHome, h, icon, NO_IMAGE, type ViewNode } from './ui';
+import { genderIcon, goHome, h, icon, installComponent, NO_IMAGE, type ViewNode } from './ui';
 import { AppShell } from './app';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
 import '../styles/perfume.css';
@@ -32,20 +32,8 @@ export function isDarkMode(withPreference = false): boolean {
   );
 }
 
-type F7Module = Parameters<Framework7['loadModule']>[0];
-
-/**
- * Installs a framework component on the running app the first time a screen needs it. The component is
- * already in this chunk, so the framework's loader installs it at once (inside its promise's executor),
- * as the lazily fetched widgets of the start-up are installed.
- */
-export function ensureModule(app: Framework7, name: string, module: F7Module): void {
-  if ((app as unknown as Record<string, unknown>)[name]) return;
-  void app.loadModule(module);
-}
-
 export function ensureSheet(app: Framework7): void {
-  ensureModule(app, 'sheet', Sheet as unknown as F7Module);
+  void installComponent(app, 'sheet', Sheet);
 }
 
 export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';

@@ -494,7 +494,8 @@ export function searchField(options: SearchFieldOptions): ViewNode {
 }
 
 // Widgets that no screen needs at start load with their styles on first use, so they stay out of what
-// the app loads before the home screen shows.
+// the app loads before the home screen shows. A screen whose chunk carries a widget of its own installs
+// it with `installComponent`; these two are the only ways a component reaches the app after start.
 const COMPONENTS = {
   dialog: () =>
     Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]),
@@ -511,6 +512,23 @@ const COMPONENTS = {
 
 export type LazyComponent = keyof typeof COMPONENTS;
 
+/** A framework component as the app installs it: the default export of `framework7/components/<name>`. */
+export type FrameworkComponent = Exclude<Parameters<Framework7['loadModule']>[0], string>;
+
+/**
+ * Installs a framework component that is already in the caller's chunk on the running app, the first
+ * time a screen needs it (`name` is where the app then holds it, e.g. "fab"). The framework installs a
+ * given module at once, inside its promise's executor, so the widget is there when this returns.
+ */
+export function installComponent(
+  app: Framework7,
+  name: string,
+  component: FrameworkComponent,
+): Promise<void> {
+  if ((app as unknown as Record<string, unknown>)[name]) return Promise.resolve();
+  return app.loadModule(component).then(() => undefined);
+}
+
 const installing = new Map<LazyComponent, Promise<void>>();
 
 /**
@@ -523,9 +541,7 @@ export async function useComponent(name: LazyComponent): Promise<Framework7 | nu
   if (!(name in app)) {
     let install = installing.get(name);
     if (!install) {
-      install = COMPONENTS[name]().then(async ([module]) => {
-        await app.loadModule(module.default);
-      });
+      install = COMPONENTS[name]().then(([module]) => installComponent(app, name, module.default));
       installing.set(name, install);
       // A failed load (no connection to the app's own files) may be tried again later.
       install.catch(() => installing.delete(name));
