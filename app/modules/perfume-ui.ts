@@ -5,7 +5,17 @@ import type { Router } from 'framework7/types';
 import Sheet from 'framework7/components/sheet';
 import { t } from '../lang';
 import { brandUrl, perfumeSubUrl, perfumeUrl } from './addresses';
-import { genderIcon, goHome, h, icon, installComponent, NO_IMAGE, type ViewNode } from './ui';
+import {
+  backLink,
+  genderIcon,
+  goHome,
+  h,
+  icon,
+  installComponent,
+  navbar,
+  NO_IMAGE,
+  type ViewNode,
+} from './ui';
 import { AppShell } from './app';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
 import '../styles/perfume.css';
@@ -254,34 +264,16 @@ export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): Vie
       { href: '#', class: `link icon-only ${cls}`, role: 'button', 'aria-label': label, ...extra },
       icon(glyph),
     );
-  return h(
-    'div',
-    { class: main ? 'navbar navbar-transparent perfume-navbar' : 'navbar perfume-navbar' },
-    h('div', { class: 'navbar-bg' }),
-    h(
-      'div',
-      { class: 'navbar-inner sliding' },
-      h(
-        'div',
-        { class: 'left' },
-        h(
-          'a',
-          // Named by its label too: a narrow bar shows only the chevron.
-          { href: '#', class: 'link back', 'aria-label': t('back') },
-          h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
-          h('span', null, t('back')),
-        ),
-      ),
-      h('div', { class: 'title' }, clipText(view.displayName)),
-      h(
-        'div',
-        { class: 'right' },
-        link('perfume-search-link', t('a11y', 'search'), 'search', main ? {} : { 'data-sub': 'true' }),
-        main ? link('perfume-heart', t('a11y', 'perfume_actions'), 'heart', { hidden: true }) : null,
-        link('perfume-share-link', t('a11y', 'share'), 'square_arrow_up'),
-      ),
-    ),
-  );
+  return navbar({
+    cssClass: main ? 'navbar-transparent perfume-navbar' : 'perfume-navbar',
+    left: backLink(),
+    title: clipText(view.displayName),
+    right: [
+      link('perfume-search-link', t('a11y', 'search'), 'search', main ? {} : { 'data-sub': 'true' }),
+      main ? link('perfume-heart', t('a11y', 'perfume_actions'), 'heart', { hidden: true }) : null,
+      link('perfume-share-link', t('a11y', 'share'), 'square_arrow_up'),
+    ],
+  });
 }
 
 /** Wires the search and share icons of a perfume navbar inside `root`; returns the unbind. */
