@@ -23,7 +23,7 @@ import { hasBridge, platform } from './modules/native';
 import { cacheManager } from './modules/cache-manager';
 import { applyLoginDetails, installPausedAccountSheet } from './modules/account';
 import { forgetHistoryWithTheSignIn } from './features/tracker/forget-history';
-import { routes } from './modules/routes';
+import { preloadPages, routes } from './modules/routes';
 import { installBarcodeScanning } from './modules/barcode';
 import { installActiveTabToTop } from './modules/ui';
 import { KEYS, storeGet, storeSet } from './modules/store';
@@ -129,6 +129,7 @@ export async function startApp(
 
   startNetworkWatch();
   preventDragging();
+  preloadPages();
   if (document.readyState === 'loading') {
     document.addEventListener('DOMContentLoaded', () => cacheManager.cleanup());
   } else {

@@ -6,7 +6,7 @@ import type { Sheet } from 'framework7/types';
 import { t } from '../lang';
 import { apiGet } from './api';
 import { AppShell, openExternalLink, whileOnThisScreen } from './app';
-import { showLoadFailed } from './blog';
+import { showLoadFailed } from '../features/news/load-failed';
 import { escapeHtml, isWebUrl, outerMarkupOf, safeUrl, setHtml, stripTags } from './html';
 import { writtenDate } from './dates';
 import { asNumber, asText, clipText, field, isRecord, parseJson } from './read';

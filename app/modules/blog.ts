@@ -1,11 +1,12 @@
 // The news strip on the home screen; a tap on a card opens the article sheet (`blog-article.ts`).
 // Teasers arrive with the home data (`blog_teasers`).
 import { t } from '../lang';
-import { AppShell, whileOnThisScreen } from './app';
-import { escapeHtml, safeUrl, stripTags } from './html';
+import { whileOnThisScreen } from './app';
+import { safeUrl, stripTags } from './html';
 import { initializePerfumeSlider } from './perfume-slider';
 import { asInt, asList, asText, clipText, field, isRecord } from './read';
 import { h, toElement } from './ui';
+import { showLoadFailed } from '../features/news/load-failed';
 import '../styles/news.css';
 
 export interface Teaser {
@@ -15,10 +16,6 @@ export interface Teaser {
   subtitle: string;
   name_url: string;
 }
-
-// The catalogues of this release have no top-level text for this failure; the fixed English one stands in.
-const LOAD_FAILED_TEXT = 'Failed to load blog content';
-const TOAST_MS = 3000;
 
 /** Teasers in strip order: by `number` read as a whole number (anything else as 0), ties kept in answer order. */
 export function sortTeasers(teasers: unknown): Teaser[] {
@@ -152,13 +149,6 @@ export function renderBlogTeasers(teasers: unknown, container: HTMLElement): () 
   strips.set(place, destroy);
   warmArticleSheet();
   return destroy;
-}
-
-/** The failure toast of an article that could not be loaded. */
-export function showLoadFailed(): void {
-  AppShell.app?.toast
-    .create({ text: escapeHtml(LOAD_FAILED_TEXT), closeTimeout: TOAST_MS, cssClass: 'color-red toast-error' })
-    .open();
 }
 
 const loadArticleSheet = (): Promise<typeof import('./blog-article')> => import('./blog-article');

@@ -1,11 +1,11 @@
 // The brand page's data: the route's order and genders read safely, the brand request, the answer
-// read at the edge, the route's loader and the brand page's perfume tile.
+// read at the edge, the route with its loader and the brand page's perfume tile.
 import type { Router } from 'framework7/types';
 import { apiGet, type Credential } from './api';
 import { brandUrl, HOME_URL, perfumeUrl, type BrandOrder } from './addresses';
 import { asInt, asList, asNumber, asText, field, isRecord } from './read';
 import { KEYS, storeGet } from './store';
-import { perfumeTile, type ViewNode } from './ui';
+import { perfumeTile, type PageComponent, type ViewNode } from './ui';
 
 export const BRAND_PAGE_SIZE = 20;
 /** At most this many perfumes of a brand are listed. */
@@ -167,41 +167,38 @@ export interface BrandProps {
   brand_perfumes: BrandPerfume[];
 }
 
-type PageModule = typeof import('../pages/b');
-
 /**
- * The loader: the full-screen indicator, page 1 with the application key, then the page. A failure
- * keeps the user where the link was tapped, without a message.
+ * The route with its loader: the full-screen indicator, page 1 with the application key, then the page
+ * the route table hands over. A failure keeps the user where the link was tapped, without a message.
  */
-export const brandRoute: Router.RouteParameters = {
-  path: '/b/bid/:bid/from/:from/order/:order/gender/:gender',
-  async({ app, to, resolve, reject }) {
-    const bid = asText(to.params.bid);
-    const settings: BrandSettings = {
-      order: readOrder(to.params.order),
-      gender: readGender(to.params.gender),
-    };
-    app.preloader.show();
-    void Promise.all([
-      fetchBrandPage(bid, 1, settings, 'key'),
-      import('../pages/b') as Promise<PageModule>,
-    ]).then(
-      ([answer, page]) => {
-        app.preloader.hide();
-        if (!answer.ok) {
+export function brandRoute(loadPage: () => Promise<PageComponent>): Router.RouteParameters {
+  return {
+    path: '/b/bid/:bid/from/:from/order/:order/gender/:gender',
+    async({ app, to, resolve, reject }) {
+      const bid = asText(to.params.bid);
+      const settings: BrandSettings = {
+        order: readOrder(to.params.order),
+        gender: readGender(to.params.gender),
+      };
+      app.preloader.show();
+      void Promise.all([fetchBrandPage(bid, 1, settings, 'key'), loadPage()]).then(
+        ([answer, page]) => {
+          app.preloader.hide();
+          if (!answer.ok) {
+            reject();
+            return;
+          }
+          const props: BrandProps = { brand: answer.brand, settings, brand_perfumes: answer.perfumes };
+          resolve({ component: page }, { props: props as unknown as Record<string, unknown> });
+        },
+        () => {
+          app.preloader.hide();
           reject();
-          return;
-        }
-        const props: BrandProps = { brand: answer.brand, settings, brand_perfumes: answer.perfumes };
-        resolve({ component: page.default }, { props: props as unknown as Record<string, unknown> });
-      },
-      () => {
-        app.preloader.hide();
-        reject();
-      },
-    );
-  },
-};
+        },
+      );
+    },
+  };
+}
 
 export const SEARCH_WITH_RESULTS_MS = 100;
 export const SEARCH_READY_MS = 50;

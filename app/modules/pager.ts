@@ -7,6 +7,7 @@ import type Framework7 from 'framework7';
 import InfiniteScrollModule from 'framework7/components/infinite-scroll';
 import type { ApiResult } from './api';
 import type { PageScope } from './page-scope';
+import { installComponent } from './ui';
 
 export interface PageRequest {
   /** 1 for the first page the pager asks for after a start or a reset; the caller maps it to its fields. */
@@ -56,8 +57,6 @@ export interface Pager {
   readonly loading: boolean;
 }
 
-type F7Module = Parameters<Framework7['loadModule']>[0];
-
 export function createPager<T>(options: PagerOptions<T>): Pager {
   const { scope, app, scroller, pageSize } = options;
   const distance = options.distance ?? 300;
@@ -68,9 +67,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager {
   let ended = !enabled;
   let generation = 0;
 
-  if (!(app as unknown as { infiniteScroll?: unknown }).infiniteScroll) {
-    void app.loadModule(InfiniteScrollModule as unknown as F7Module);
-  }
+  void installComponent(app, 'infiniteScroll', InfiniteScrollModule);
   scroller.setAttribute('data-infinite-distance', String(distance));
   app.infiniteScroll.create(scroller);
   scope.add(() => app.infiniteScroll.destroy(scroller));

@@ -11,7 +11,7 @@ import type { PageScope } from './page-scope';
 import { initRatings, ratingsBlock } from './rating';
 import { bindSegmented, markSegment, segmentedControl } from './segmented';
 import { KEYS, storeSet } from './store';
-import { h, toHtml, type ViewNode } from './ui';
+import { h, navbar, toHtml, type ViewNode } from './ui';
 import type { PerfumeView } from './perfume_details';
 import 'framework7/components/checkbox/css';
 import '../styles/perfume-actions.css';
@@ -58,21 +58,15 @@ function popupNode(view: PerfumeView): ViewNode {
     h(
       'div',
       { class: 'page' },
-      h(
-        'div',
-        { class: 'navbar' },
-        h('div', { class: 'navbar-bg' }),
-        h(
-          'div',
-          { class: 'navbar-inner' },
-          h(
-            'div',
-            { class: 'left' },
-            h('a', { href: '#', class: 'link perfume-actions-collection' }, t('collection', 'my_collection')),
-          ),
-          h('div', { class: 'right' }, h('a', { href: '#', class: 'link perfume-actions-done' }, t('done'))),
+      navbar({
+        sliding: false,
+        left: h(
+          'a',
+          { href: '#', class: 'link perfume-actions-collection' },
+          t('collection', 'my_collection'),
         ),
-      ),
+        right: h('a', { href: '#', class: 'link perfume-actions-done' }, t('done')),
+      }),
       h(
         'div',
         { class: 'page-content' },

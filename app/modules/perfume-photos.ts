@@ -7,8 +7,7 @@ import { Keyboard, Navigation, Virtual, Zoom } from 'swiper/modules';
 import { t } from '../lang';
 import type { PageScope } from './page-scope';
 import { safeUrl } from './html';
-import { ensureModule } from './perfume-ui';
-import { h, toHtml } from './ui';
+import { h, installComponent, toHtml } from './ui';
 import 'swiper/css/zoom';
 import 'framework7/components/photo-browser/css';
 
@@ -23,7 +22,7 @@ let modulesReady = false;
 function photoBrowserModules(app: Framework7): void {
   if (modulesReady) return;
   modulesReady = true;
-  ensureModule(app, 'photoBrowser', PhotoBrowserModule as unknown as Parameters<typeof ensureModule>[2]);
+  void installComponent(app, 'photoBrowser', PhotoBrowserModule);
   // The photo browser builds its slider with the global Swiper when the framework's own is not installed.
   const w = window as unknown as { Swiper?: unknown };
   w.Swiper ??= Swiper;

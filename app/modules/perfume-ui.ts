@@ -5,7 +5,17 @@ import type { Router } from 'framework7/types';
 import Sheet from 'framework7/components/sheet';
 import { t } from '../lang';
 import { brandUrl, perfumeSubUrl, perfumeUrl } from './addresses';
-import { genderIcon, goHome, h, icon, NO_IMAGE, type ViewNode } from './ui';
+import {
+  backLink,
+  genderIcon,
+  goHome,
+  h,
+  icon,
+  installComponent,
+  navbar,
+  NO_IMAGE,
+  type ViewNode,
+} from './ui';
 import { AppShell } from './app';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume_details';
 import '../styles/perfume.css';
@@ -32,20 +42,8 @@ export function isDarkMode(withPreference = false): boolean {
   );
 }
 
-type F7Module = Parameters<Framework7['loadModule']>[0];
-
-/**
- * Installs a framework component on the running app the first time a screen needs it. The component is
- * already in this chunk, so the framework's loader installs it at once (inside its promise's executor),
- * as the lazily fetched widgets of the start-up are installed.
- */
-export function ensureModule(app: Framework7, name: string, module: F7Module): void {
-  if ((app as unknown as Record<string, unknown>)[name]) return;
-  void app.loadModule(module);
-}
-
 export function ensureSheet(app: Framework7): void {
-  ensureModule(app, 'sheet', Sheet as unknown as F7Module);
+  void installComponent(app, 'sheet', Sheet);
 }
 
 export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
@@ -266,34 +264,16 @@ export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): Vie
       { href: '#', class: `link icon-only ${cls}`, role: 'button', 'aria-label': label, ...extra },
       icon(glyph),
     );
-  return h(
-    'div',
-    { class: main ? 'navbar navbar-transparent perfume-navbar' : 'navbar perfume-navbar' },
-    h('div', { class: 'navbar-bg' }),
-    h(
-      'div',
-      { class: 'navbar-inner sliding' },
-      h(
-        'div',
-        { class: 'left' },
-        h(
-          'a',
-          // Named by its label too: a narrow bar shows only the chevron.
-          { href: '#', class: 'link back', 'aria-label': t('back') },
-          h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
-          h('span', null, t('back')),
-        ),
-      ),
-      h('div', { class: 'title' }, clipText(view.displayName)),
-      h(
-        'div',
-        { class: 'right' },
-        link('perfume-search-link', t('a11y', 'search'), 'search', main ? {} : { 'data-sub': 'true' }),
-        main ? link('perfume-heart', t('a11y', 'perfume_actions'), 'heart', { hidden: true }) : null,
-        link('perfume-share-link', t('a11y', 'share'), 'square_arrow_up'),
-      ),
-    ),
-  );
+  return navbar({
+    cssClass: main ? 'navbar-transparent perfume-navbar' : 'perfume-navbar',
+    left: backLink(),
+    title: clipText(view.displayName),
+    right: [
+      link('perfume-search-link', t('a11y', 'search'), 'search', main ? {} : { 'data-sub': 'true' }),
+      main ? link('perfume-heart', t('a11y', 'perfume_actions'), 'heart', { hidden: true }) : null,
+      link('perfume-share-link', t('a11y', 'share'), 'square_arrow_up'),
+    ],
+  });
 }
 
 /** Wires the search and share icons of a perfume navbar inside `root`; returns the unbind. */

@@ -1,8 +1,6 @@
-// The perfume record, its in-memory normalisation, the perfume route with its loader, the
-// pronunciation player and sharing. The page itself (and Chart.js with it) is loaded on demand.
-import type { Router } from 'framework7/types';
+// The perfume record, its in-memory normalisation and loading, the pronunciation player and sharing.
 import { apiGet } from './api';
-import { beginNavigation, endNavigation, globals, isNewestNavigation, showOffline } from './app';
+import { globals } from './app';
 import { addToLastViewed } from './last-viewed';
 import { shareLink } from './native';
 import { asInt, asList, asNumber, asText, field, isRecord, parseJson, type Rec, isHexColour } from './read';
@@ -305,101 +303,6 @@ export async function loadPerfume(
   addToLastViewed(record);
   return { record, fetched: true };
 }
-
-type PageModule = typeof import('../pages/p');
-let pageModule: PageModule | null = null;
-let pagePromise: Promise<PageModule> | null = null;
-
-/** Loads the page chunk (with Chart.js) once; later openings get it without waiting. */
-export function loadPerfumePage(): Promise<PageModule> {
-  pagePromise ??= import('../pages/p').then((m) => (pageModule = m));
-  pagePromise.catch(() => (pagePromise = null));
-  return pagePromise;
-}
-
-/**
- * Fetches the page chunk once start-up has settled and the phone is idle, so the first perfume opens
- * without a download and start-up itself never waits for it.
- */
-export function preloadPerfumePage(delay = 2500): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  const start = (): void => void loadPerfumePage().catch(() => undefined);
-  setTimeout(() => (idle ? idle(start, { timeout: 3000 }) : start()), delay);
-}
-
-if (typeof window !== 'undefined' && typeof document !== 'undefined' && !import.meta.env?.VITEST) {
-  preloadPerfumePage();
-}
-
-/** The perfume route's loader: the stored perfume if it has this id, else the details endpoint. */
-export const perfumeLoader: NonNullable<Router.RouteParameters['async']> = function ({
-  app,
-  router,
-  to,
-  resolve,
-  reject,
-}) {
-  const pid = asText(to.params.pid);
-  const from = router.currentRoute;
-  let waiting = false;
-  const ticket = beginNavigation(() => {
-    if (waiting) app.preloader.hide();
-    waiting = false;
-    reject();
-  });
-  // The newest navigation wins: an answer after another navigation, a Back or a cancel is dropped.
-  const wanted = (): boolean => isNewestNavigation(ticket) && router.currentRoute === from;
-  const dropLate = (): void => {
-    // A newer navigation or the cancel owns the preloader; after a plain route change it is ours.
-    if (isNewestNavigation(ticket)) {
-      endNavigation(ticket);
-      if (waiting) app.preloader.hide();
-    }
-  };
-  const done = (record: Rec, page: PageModule): void => {
-    if (!wanted()) return dropLate();
-    endNavigation(ticket);
-    if (waiting) app.preloader.hide();
-    resolve({ component: page.default }, { props: { perfume: record } });
-  };
-  const fail = (why: 'offline' | 'missing' = 'missing'): void => {
-    if (!wanted()) return dropLate();
-    endNavigation(ticket);
-    if (waiting) app.preloader.hide();
-    // A screen the user sees stays. With none (the perfume is the first screen of the view) a perfume
-    // that cannot be had is not found, unless the connection is what failed.
-    const shown = (router as unknown as { currentPageEl?: Element }).currentPageEl;
-    if (shown?.isConnected || why === 'offline') {
-      reject();
-      if (!shown?.isConnected) showOffline();
-      return;
-    }
-    void import('../pages/404').then(
-      (notFound) => resolve({ component: notFound.default }),
-      () => reject(),
-    );
-  };
-  const current = currentPerfumeRecord();
-  // The stored perfume with the page already loaded opens in the same frame, without a promise hop.
-  if (pageModule && current && sameId(field(field(current, 'p'), 'id'), pid)) {
-    done(current, pageModule);
-    return;
-  }
-  void Promise.all([
-    loadPerfume(
-      pid,
-      () => {
-        waiting = true;
-        app.preloader.show();
-      },
-      wanted,
-    ),
-    loadPerfumePage(),
-  ])
-    .then(([outcome, page]) => ('record' in outcome ? done(outcome.record, page) : fail(outcome.failed)))
-    .catch(() => fail('offline'));
-};
 
 /** Share title "<name> - <brand>" and the web link ('' when absent). */
 export function shareDetails(view: Pick<PerfumeView, 'name' | 'brand' | 'urlWeb'>): {

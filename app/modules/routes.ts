@@ -21,8 +21,8 @@ import { session } from './session';
 import { getDefaultPageUrl, performLogoutCleanup } from './account';
 import { field } from './read';
 import { hidePreloader, showPreloader, type PageComponent } from './ui';
-import { perfumeLoader } from './perfume_details';
 import { brandRoute } from './brand_details';
+import { perfumeLoader, type PageSource } from '../features/perfume/perfume-route';
 import HomePage from '../pages/home';
 
 export type { PageComponent };
@@ -32,8 +32,10 @@ export { getDefaultPageUrl };
 export type AccountPageName =
   'account-collection' | 'account-tracker' | 'account-settings' | 'account-delete';
 
-// Screens that are not needed at start load when first shown.
+// Screens that are not needed at start load when first shown (the perfume screen with Chart.js).
 const LAZY_PAGES = {
+  p: () => import('../pages/p'),
+  b: () => import('../pages/b'),
   'account-login': () => import('../pages/account-login'),
   'account-tracker': () => import('../pages/account-tracker'),
   'account-create': () => import('../pages/account-create'),
@@ -56,16 +58,38 @@ const LAZY_PAGES = {
 export type LazyPageName = keyof typeof LAZY_PAGES;
 
 const loadedPages = new Map<LazyPageName, Promise<PageComponent>>();
+const readyPages = new Map<LazyPageName, PageComponent>();
 
 /** The page's component, fetched once; a failed fetch is tried again at the next navigation. */
 export function loadPage(name: LazyPageName): Promise<PageComponent> {
   let page = loadedPages.get(name);
   if (!page) {
-    page = LAZY_PAGES[name]().then((m) => m.default as PageComponent);
+    page = LAZY_PAGES[name]().then((m) => {
+      readyPages.set(name, m.default as PageComponent);
+      return m.default as PageComponent;
+    });
     loadedPages.set(name, page);
     page.catch(() => loadedPages.delete(name));
   }
   return page;
+}
+
+function pageSource(name: LazyPageName): PageSource {
+  return { load: () => loadPage(name), ready: () => readyPages.get(name) ?? null };
+}
+
+export const PRELOAD_DELAY_MS = 2500;
+
+/**
+ * Fetches the perfume screen's chunk once start-up has settled and the phone is idle, so the first
+ * perfume opens without a download and start-up itself never waits for it.
+ */
+export function preloadPages(delay = PRELOAD_DELAY_MS): void {
+  const start = (): void => void loadPage('p').catch(() => undefined);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
+    else start();
+  }, delay);
 }
 
 function isLazyPage(name: string): name is LazyPageName {
@@ -279,14 +303,14 @@ export const routes: Router.RouteParameters[] = [
       }, HOME_DELAY_MS);
     },
   },
-  { path: '/p/:pid', async: perfumeLoader },
+  { path: '/p/:pid', async: perfumeLoader({ perfume: pageSource('p'), notFound: pageSource('404') }) },
   loaded('/p-reviews/:pid', 'p-reviews', () => import('./reviews').then((m) => m.loadReviewsScreen)),
   loaded('/p-statements/:pid', 'p-statements', () =>
     import('./statements').then((m) => m.loadStatementsScreen),
   ),
   loaded('/p-prices/:pid', 'p-prices', () => import('./prices').then((m) => m.loadPricesScreen)),
   discoverRoute(),
-  brandRoute,
+  brandRoute(() => loadPage('b')),
   gated(ACCOUNT_URL, () =>
     signInGate(() => (getDefaultPageUrl() === TRACKER_URL ? 'account-tracker' : 'account-collection')),
   ),

@@ -11,7 +11,7 @@ import { safeUrl, type SafeHtml } from './html';
 import { sanitizeHtml } from './sanitize';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
 import { KEYS, storeSet } from './store';
-import { getDefaultPageUrl } from './routes';
+import { getDefaultPageUrl } from './account';
 import { h, hidePreloader, markup, NO_IMAGE, showPreloader, type ViewNode } from './ui';
 import type { PageScope } from './page-scope';
 import { segmentedControl } from './segmented';

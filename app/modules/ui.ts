@@ -494,7 +494,8 @@ export function searchField(options: SearchFieldOptions): ViewNode {
 }
 
 // Widgets that no screen needs at start load with their styles on first use, so they stay out of what
-// the app loads before the home screen shows.
+// the app loads before the home screen shows. A screen whose chunk carries a widget of its own installs
+// it with `installComponent`; these two are the only ways a component reaches the app after start.
 const COMPONENTS = {
   dialog: () =>
     Promise.all([import('framework7/components/dialog'), import('framework7/components/dialog/css')]),
@@ -511,6 +512,23 @@ const COMPONENTS = {
 
 export type LazyComponent = keyof typeof COMPONENTS;
 
+/** A framework component as the app installs it: the default export of `framework7/components/<name>`. */
+export type FrameworkComponent = Exclude<Parameters<Framework7['loadModule']>[0], string>;
+
+/**
+ * Installs a framework component that is already in the caller's chunk on the running app, the first
+ * time a screen needs it (`name` is where the app then holds it, e.g. "fab"). The framework installs a
+ * given module at once, inside its promise's executor, so the widget is there when this returns.
+ */
+export function installComponent(
+  app: Framework7,
+  name: string,
+  component: FrameworkComponent,
+): Promise<void> {
+  if ((app as unknown as Record<string, unknown>)[name]) return Promise.resolve();
+  return app.loadModule(component).then(() => undefined);
+}
+
 const installing = new Map<LazyComponent, Promise<void>>();
 
 /**
@@ -523,9 +541,7 @@ export async function useComponent(name: LazyComponent): Promise<Framework7 | nu
   if (!(name in app)) {
     let install = installing.get(name);
     if (!install) {
-      install = COMPONENTS[name]().then(async ([module]) => {
-        await app.loadModule(module.default);
-      });
+      install = COMPONENTS[name]().then(([module]) => installComponent(app, name, module.default));
       installing.set(name, install);
       // A failed load (no connection to the app's own files) may be tried again later.
       install.catch(() => installing.delete(name));
@@ -574,37 +590,80 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     .open();
 }
 
+export interface NavbarOptions {
+  /** The title: a text, or nodes (the home screen's logo); a sheet's bar may have none. */
+  title?: ChildInput;
+  /** Attributes of the title (an id that a dialog is labelled by). */
+  titleAttrs?: ViewProps;
+  left?: ChildInput;
+  right?: ChildInput;
+  /** Attributes of the right side (a class or `hidden` the screen sets by its state). */
+  rightAttrs?: ViewProps;
+  /** The framework's sliding title between pages; on unless told. */
+  sliding?: boolean;
+  /** Extra class on the bar itself. */
+  cssClass?: string;
+  /** A second row under the bar (the home screen's search field). */
+  subnavbar?: ChildInput;
+}
+
+/** The navigation bar of every screen and sheet: left side, title and right side in the framework's markup. */
+export function navbar(options: NavbarOptions): ViewNode {
+  const rightClass = typeof options.rightAttrs?.class === 'string' ? ` ${options.rightAttrs.class}` : '';
+  return h(
+    'div',
+    { class: options.cssClass ? `navbar ${options.cssClass}` : 'navbar' },
+    h('div', { class: 'navbar-bg' }),
+    h(
+      'div',
+      { class: options.sliding === false ? 'navbar-inner' : 'navbar-inner sliding' },
+      options.left ? h('div', { class: 'left' }, options.left) : null,
+      options.title === undefined ? null : h('div', { ...options.titleAttrs, class: 'title' }, options.title),
+      options.right ? h('div', { ...options.rightAttrs, class: `right${rightClass}` }, options.right) : null,
+    ),
+    options.subnavbar ? h('div', { class: 'subnavbar' }, options.subnavbar) : null,
+  );
+}
+
+/**
+ * The framework's back link (its router goes back on a tap), named by its label too: a narrow bar shows
+ * only the chevron. `label` and `cssClass` for a screen that handles the tap itself.
+ */
+export function backLink(options: { label?: string; cssClass?: string; labelClass?: string } = {}): ViewNode {
+  const label = options.label ?? t('back');
+  return h(
+    'a',
+    {
+      href: '#',
+      class: `link ${options.cssClass ?? 'back'}`,
+      role: options.cssClass ? 'button' : undefined,
+      'aria-label': options.cssClass ? undefined : label,
+    },
+    h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
+    h('span', { class: options.labelClass }, label),
+  );
+}
+
 /**
  * The navigation bar of the sign-in and sign-up screens: a back link (with the screen's own class, for
  * its styles and its handler) and "My Aromelo".
  */
 export function backNavbar(backClass: string, onBack: (event: Event) => void): ViewNode {
-  return h(
-    'div',
-    { class: 'navbar' },
-    h('div', { class: 'navbar-bg' }),
-    h(
-      'div',
-      { class: 'navbar-inner sliding' },
-      h(
-        'div',
-        { class: 'left' },
-        h(
-          'a',
-          {
-            href: '#',
-            class: `link ${backClass}`,
-            role: 'button',
-            'aria-label': t('a11y', 'back'),
-            '@click': onBack,
-          },
-          icon('chevron_left'),
-          h('span', { class: 'if-not-md' }, t('back')),
-        ),
-      ),
-      h('div', { class: 'title' }, t('my_aromelo')),
+  return navbar({
+    left: h(
+      'a',
+      {
+        href: '#',
+        class: `link ${backClass}`,
+        role: 'button',
+        'aria-label': t('a11y', 'back'),
+        '@click': onBack,
+      },
+      icon('chevron_left'),
+      h('span', { class: 'if-not-md' }, t('back')),
     ),
-  );
+    title: t('my_aromelo'),
+  });
 }
 
 /**

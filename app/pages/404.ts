@@ -2,14 +2,7 @@
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
 import { goHome, logo } from '../modules/ui';
-
-export const DOG_PICTURES = ['/images/dog1.png', '/images/dog2.png', '/images/dog3.png'] as const;
-
-/** One of the three pictures, each with the same chance. */
-export function chooseDog(random: () => number = Math.random): string {
-  const index = Math.min(DOG_PICTURES.length - 1, Math.floor(random() * DOG_PICTURES.length));
-  return DOG_PICTURES[index]!;
-}
+import { chooseDog, DOG_PICTURES } from '../features/shell/dog-pictures';
 
 export default function NotFoundPage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7router, $onMounted, $update } = ctx;

@@ -4,7 +4,7 @@ import type { PageContext as ComponentContext } from '../modules/ui';
 import { t, tHtml } from '../lang';
 import { checkConnection } from '../modules/app';
 import { startActivationPoll } from '../modules/account';
-import { icon, tabBar } from '../modules/ui';
+import { icon, navbar, tabBar } from '../modules/ui';
 import '../styles/account-create.css';
 
 export default function AccountActivatePage(_props: unknown, ctx: ComponentContext) {
@@ -16,12 +16,7 @@ export default function AccountActivatePage(_props: unknown, ctx: ComponentConte
   const support = `mailto:${t('register', 'write_us_email')}`;
   return () => $h`
     <div class="page page-account-activate" data-name="account-activate">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="title">${t('my_aromelo')}</div>
-        </div>
-      </div>
+      ${navbar({ title: t('my_aromelo') })}
       ${tabBar('account', ['discover'])}
       <div class="page-content">
         <div class="block activate-block">

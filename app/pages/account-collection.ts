@@ -37,7 +37,6 @@ import {
   type HeaderInfo,
 } from '../modules/collection-screen';
 import { usePageScope } from '../modules/page-scope';
-import { ensureModule } from '../modules/perfume-ui';
 import { field, isRecord } from '../modules/read';
 import { readSearchAnswer, MIN_SEARCH_CHARS, type SearchEntry } from '../modules/search';
 import { KEYS, storeGet, storeSet } from '../modules/store';
@@ -53,6 +52,7 @@ import {
   placeholderTiles,
   showToast,
   toHtml,
+  installComponent,
   useComponent,
   type PageContext,
   type ViewNode,
@@ -81,12 +81,10 @@ export const FRAME_BUDGET_MS = 6;
 type View = 'grid' | 'list';
 type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
 
-type F7Module = Parameters<Framework7['loadModule']>[0];
-
 // The sortable module binds its document handlers when an app starts; loaded later, it is started here once.
 const sortableStarted = new WeakSet<Framework7>();
 function ensureSortable(app: Framework7): void {
-  ensureModule(app, 'sortable', SortableModule as unknown as F7Module);
+  void installComponent(app, 'sortable', SortableModule);
   if (sortableStarted.has(app)) return;
   sortableStarted.add(app);
   (app as unknown as { sortable: { init(): void } }).sortable.init();
@@ -135,7 +133,7 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
   const { $h, $f7, $onMounted, $on, $update } = ctx;
   const scope = usePageScope(ctx);
   void checkConnection();
-  ensureModule($f7, 'panel', PanelModule as unknown as F7Module);
+  void installComponent($f7, 'panel', PanelModule);
   ensureSortable($f7);
 
   // The route's record; every refresh replaces its `collection_buttons`, so the hook sees the same object.

@@ -4,7 +4,7 @@ import { t, tHtml } from '../lang';
 import { checkConnection } from '../modules/app';
 import { accountDelete, accountPause, toggleDeleteHard } from '../modules/account';
 import { ACCOUNT_URL } from '../modules/addresses';
-import { tabBar, pageElement } from '../modules/ui';
+import { navbar, tabBar, pageElement } from '../modules/ui';
 import '../styles/account-settings.css';
 
 export default function AccountDeletePage(_props: unknown, ctx: ComponentContext) {
@@ -20,12 +20,7 @@ export default function AccountDeletePage(_props: unknown, ctx: ComponentContext
 
   return () => $h`
     <div class="page page-account-delete no-swipeback" data-name="account-delete">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="title">${t('login', 'delete')}</div>
-        </div>
-      </div>
+      ${navbar({ title: t('login', 'delete') })}
       ${tabBar('account', ['discover'])}
       <div class="page-content">
         <div class="block-title">${t('login', 'delete')}</div>

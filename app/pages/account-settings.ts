@@ -9,7 +9,7 @@ import { DELETE_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { bindSegmented, segmentedControl } from '../modules/segmented';
 import { KEYS, storeGet, storeSet } from '../modules/store';
-import { accountTabBar, icon, pageElement } from '../modules/ui';
+import { accountTabBar, icon, navbar, pageElement } from '../modules/ui';
 import '../styles/account-settings.css';
 
 const THEMES: readonly { mode: ThemeMode; key: 'dark_mode_auto' | 'dark_mode_light' | 'dark_mode_dark' }[] = [
@@ -84,12 +84,7 @@ export default function AccountSettingsPage(_props: unknown, ctx: ComponentConte
 
   return () => $h`
     <div class="page page-account-settings no-swipeback" data-name="account-settings">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="title">${t('login', 'account_settings')}</div>
-        </div>
-      </div>
+      ${navbar({ title: t('login', 'account_settings') })}
       ${accountTabBar('settings')}
       <div class="page-content">
         <div class="block-title">${t('login', 'settings')}</div>

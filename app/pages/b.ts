@@ -8,7 +8,7 @@ import { markupTeaser, sanitizeHtml } from '../modules/sanitize';
 import { usePageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer } from '../modules/pager';
 import { playPronunciation } from '../modules/perfume_details';
-import { h, icon, markup, toHtml, type ViewNode, pageElement } from '../modules/ui';
+import { backLink, h, icon, markup, navbar, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import {
   ALL_GENDERS,
   BRAND_GENDERS,
@@ -50,21 +50,12 @@ function filterPopup(settings: BrandSettings): ViewNode {
       h(
         'div',
         { class: 'page' },
-        h(
-          'div',
-          { class: 'navbar' },
-          h('div', { class: 'navbar-bg' }),
-          h(
-            'div',
-            { class: 'navbar-inner' },
-            h('div', { class: 'title', id: 'brand-filter-title' }, t('brand', 'filters')),
-            h(
-              'div',
-              { class: 'right' },
-              h('a', { href: '#', class: 'link brand-filter-done', role: 'button' }, t('done')),
-            ),
-          ),
-        ),
+        navbar({
+          sliding: false,
+          title: t('brand', 'filters'),
+          titleAttrs: { id: 'brand-filter-title' },
+          right: h('a', { href: '#', class: 'link brand-filter-done', role: 'button' }, t('done')),
+        }),
         h(
           'div',
           { class: 'page-content' },
@@ -376,28 +367,36 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       }),
     );
 
+  const pageNavbar = navbar({
+    left: backLink(),
+    title: brand.name,
+    right: [
+      h(
+        'a',
+        {
+          href: '#',
+          class: 'link icon-only brand-search-link',
+          role: 'button',
+          'aria-label': t('a11y', 'search'),
+        },
+        icon('search'),
+      ),
+      h(
+        'a',
+        {
+          href: '#',
+          class: 'link icon-only brand-filter-link',
+          role: 'button',
+          'aria-label': t('a11y', 'filter'),
+        },
+        icon('slider_horizontal_3'),
+      ),
+    ],
+  });
+
   return () => $h`
     <div class="page page-brand" data-name="b">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back">
-              <i class="icon icon-back" aria-hidden="true"></i>
-              <span>${t('back')}</span>
-            </a>
-          </div>
-          <div class="title">${brand.name}</div>
-          <div class="right">
-            <a href="#" class="link icon-only brand-search-link" role="button" aria-label=${t('a11y', 'search')}>
-              ${icon('search')}
-            </a>
-            <a href="#" class="link icon-only brand-filter-link" role="button" aria-label=${t('a11y', 'filter')}>
-              ${icon('slider_horizontal_3')}
-            </a>
-          </div>
-        </div>
-      </div>
+      ${pageNavbar}
       <div class="page-content">
         ${header()}
         ${about()}

@@ -25,7 +25,7 @@ import {
   toElement,
   pageElement,
 } from '../modules/ui';
-import { chooseDog, DOG_PICTURES } from './404';
+import { chooseDog, DOG_PICTURES } from '../features/shell/dog-pictures';
 import '../styles/barcode-unknown.css';
 
 export const SEARCH_SETUP_DELAY_MS = 100;

@@ -7,7 +7,7 @@ import { checkConnection, hapticFeedback } from '../modules/app';
 import { DISCOVER_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { KEYS, consultantStepKey, storeGet, storeSet } from '../modules/store';
-import { h, toHtml, type ViewNode, pageElement } from '../modules/ui';
+import { backLink, h, navbar, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import { NO_PERFUMES_FOUND } from '../modules/discover';
 import {
   NOD_MS,
@@ -297,25 +297,24 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
     initConsultant(0);
   });
 
+  const consultantNavbar = navbar({
+    left: backLink({
+      cssClass: 'consultant-leave',
+      label: t('home', 'cancel'),
+      labelClass: 'consultant-leave-text',
+    }),
+    title: t('home', 'consultant'),
+    right: h(
+      'a',
+      { href: '#', class: 'link consultant-reset', role: 'button', 'aria-hidden': 'true', tabindex: '-1' },
+      t('consultant', 'reset'),
+    ),
+    rightAttrs: { class: 'consultant-reset-hidden' },
+  });
+
   return () => $h`
     <div class="page page-consultant no-swipeback" data-name="consultant">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link consultant-leave" role="button">
-              <i class="icon icon-back" aria-hidden="true"></i>
-              <span class="consultant-leave-text">${t('home', 'cancel')}</span>
-            </a>
-          </div>
-          <div class="title">${t('home', 'consultant')}</div>
-          <div class="right consultant-reset-hidden">
-            <a href="#" class="link consultant-reset" role="button" aria-hidden="true" tabindex="-1">
-              ${t('consultant', 'reset')}
-            </a>
-          </div>
-        </div>
-      </div>
+      ${consultantNavbar}
       <div class="page-content">
         <div class="consultant-progress" role="progressbar" aria-label=${t('a11y', 'consultant_progress')}
           aria-valuemin="0" aria-valuemax="100" aria-valuenow="10">

@@ -7,7 +7,7 @@ import { CONSULTANT_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { activeSegment, bindSegmented, markSegment, segmentedControl } from '../modules/segmented';
 import { KEYS, storeGet, storeRemove } from '../modules/store';
-import { h, placeholderTiles, tabBar, toHtml, type ViewNode, pageElement } from '../modules/ui';
+import { h, navbar, placeholderTiles, tabBar, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import {
   DEFAULT_GENDER,
   DEFAULT_PERIOD,
@@ -183,12 +183,7 @@ export default function DiscoverPage(_props: unknown, ctx: ComponentContext) {
 
   return () => $h`
     <div class="page page-discover no-swipeback" data-name="discover">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="title">${t('home', 'discover')}</div>
-        </div>
-      </div>
+      ${navbar({ title: t('home', 'discover') })}
       ${tabBar('discover')}
       <div class="page-content">
         <div class="block discover-tabs-block">${tabs}</div>

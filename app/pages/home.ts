@@ -10,6 +10,7 @@ import {
   icon,
   logoImages,
   markup,
+  navbar,
   onActiveTab,
   searchField,
   tabBar,
@@ -171,43 +172,30 @@ function homeContent(): ViewNode[] {
     body,
   ];
   return [
-    h(
-      'div',
-      { class: 'navbar navbar-home' },
-      h('div', { class: 'navbar-bg' }),
-      h(
-        'div',
-        { class: 'navbar-inner' },
-        h(
-          'div',
-          { class: 'title' },
-          h(
-            'a',
-            { href: '#', class: 'home-logo', role: 'button', 'aria-label': t('home', 'home') },
-            logoImages(140, 32),
-          ),
+    navbar({
+      cssClass: 'navbar-home',
+      sliding: false,
+      title: h(
+        'a',
+        { href: '#', class: 'home-logo', role: 'button', 'aria-label': t('home', 'home') },
+        logoImages(140, 32),
+      ),
+      subnavbar: searchField({
+        className: 'home-search',
+        placeholder: t('home', 'search_perfume'),
+        cancel: t('home', 'cancel'),
+        extra: h(
+          'a',
+          {
+            href: '#',
+            class: 'link icon-only home-barcode',
+            role: 'button',
+            'aria-label': t('a11y', 'scan_barcode'),
+          },
+          icon('barcode_viewfinder'),
         ),
-      ),
-      h(
-        'div',
-        { class: 'subnavbar' },
-        searchField({
-          className: 'home-search',
-          placeholder: t('home', 'search_perfume'),
-          cancel: t('home', 'cancel'),
-          extra: h(
-            'a',
-            {
-              href: '#',
-              class: 'link icon-only home-barcode',
-              role: 'button',
-              'aria-label': t('a11y', 'scan_barcode'),
-            },
-            icon('barcode_viewfinder'),
-          ),
-        }),
-      ),
-    ),
+      }),
+    }),
     tabBar('home'),
     h(
       'div',

@@ -2,7 +2,7 @@
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t, tHtml } from '../lang';
 import { openOutside } from '../modules/app';
-import { icon, tabBar, useComponent } from '../modules/ui';
+import { icon, navbar, tabBar, useComponent } from '../modules/ui';
 
 export default function InfoPage(_props: unknown, { $h }: ComponentContext) {
   const visitWebsite = async (): Promise<void> => {
@@ -24,12 +24,7 @@ export default function InfoPage(_props: unknown, { $h }: ComponentContext) {
   };
   return () => $h`
     <div class="page page-info no-swipeback" data-name="info">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="title">${t('home', 'info')}</div>
-        </div>
-      </div>
+      ${navbar({ title: t('home', 'info') })}
       ${tabBar('info')}
       <div class="page-content">
         <div class="block info-block">

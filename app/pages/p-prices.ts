@@ -9,11 +9,9 @@ import { normalizePerfume } from '../modules/perfume_details';
 import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../modules/perfume-ui';
 import { bindSegmented, segmentedControl } from '../modules/segmented';
 import {
-  loadPrices,
   offerDetails,
   PROVIDERS,
   readOrder,
-  readProvider,
   showsAdvertisement,
   type Offer,
   type Order,
@@ -21,10 +19,10 @@ import {
   type PricesState,
   type Provider,
 } from '../modules/prices';
-import { h, hidePreloader, icon, showPreloader, toHtml, type ViewNode, pageElement } from '../modules/ui';
+import { createPricesModel, pricesState } from '../features/deals/prices-model';
+import { h, icon, type ViewNode, pageElement } from '../modules/ui';
 import { IMAGE_URL } from '../settings';
 import '../styles/prices.css';
-import { setHtml } from '../modules/html';
 
 export const BOTTLE_FALLBACK = `${IMAGE_URL}/perfume_bottle/240.png`;
 
@@ -148,60 +146,12 @@ function controls(state: PricesState): ViewNode[] {
 }
 
 export default function PricesPage(props: PricesProps, ctx: PageContext) {
-  const { $h, $f7router, $onBeforeMount, $onMounted } = ctx;
+  const { $h, $f7router, $onBeforeMount, $onMounted, $update } = ctx;
   const scope = usePageScope(ctx);
   const view = normalizePerfume(props.perfume);
   const pid = view?.id ?? '';
-  let state: PricesState = {
-    offers: props.offers ?? [],
-    filters: props.filters ?? { contents: [] },
-    provider: readProvider(props.provider),
-    order: readOrder(props.order),
-    filter: props.filter ?? '',
-  };
-  let asked = 0;
-
-  const draw = (el: HTMLElement): void => {
-    const area = el.querySelector<HTMLElement>('.prices-area');
-    if (area) setHtml(area, toHtml([...controls(state), offersBlock(state, pid)]));
-    el.querySelectorAll<HTMLElement>('.prices-providers .button').forEach((b, i) => {
-      b.classList.toggle('button-active', PROVIDERS[i] === state.provider);
-      b.setAttribute('aria-selected', PROVIDERS[i] === state.provider ? 'true' : 'false');
-    });
-    // A picture that does not load is replaced once by the bottle placeholder.
-    area?.querySelectorAll<HTMLImageElement>('img.offer-picture').forEach((img) => {
-      scope.listen(
-        img,
-        'error',
-        () => {
-          if (img.dataset.fallback) return;
-          img.dataset.fallback = '1';
-          img.src = BOTTLE_FALLBACK;
-        },
-        { once: true },
-      );
-    });
-  };
-
-  const reload = (el: HTMLElement, next: { provider?: Provider; order?: Order; filter?: string }): void => {
-    const ask = ++asked;
-    showPreloader();
-    void loadPrices(
-      pid,
-      next.provider ?? state.provider,
-      next.order ?? state.order,
-      next.filter ?? state.filter,
-    ).then((answer) => {
-      // An answer to an older tap, or after the screen went, is dropped.
-      if (ask !== asked || scope.disposed) {
-        if (scope.disposed) hidePreloader();
-        return;
-      }
-      hidePreloader();
-      if (answer) state = answer;
-      draw(el);
-    });
-  };
+  const model = createPricesModel(pid, pricesState(props), { onChange: () => void $update() });
+  scope.add(() => model.dispose());
 
   $onBeforeMount(() => {
     void checkConnection();
@@ -210,34 +160,49 @@ export default function PricesPage(props: PricesProps, ctx: PageContext) {
   $onMounted(() => {
     const el = pageElement(ctx) as HTMLElement | undefined;
     if (!el || !view) return;
-    draw(el);
     scope.add(bindPerfumeNavbar(el, $f7router, view));
     const nav = el.querySelector<HTMLElement>('.prices-providers');
     if (nav)
       bindSegmented(scope, nav, (pos) => {
         const provider = PROVIDERS[pos];
-        if (provider && provider !== state.provider) reload(el, { provider });
+        if (provider && provider !== model.state.provider) model.choose({ provider });
         return false;
       });
     scope.listen(el, 'click', (event: Event) => {
       const button = (event.target as Element | null)?.closest<HTMLElement>('.prices-chips .chip');
       if (!button) return;
-      if (button.dataset.order !== undefined) reload(el, { order: readOrder(button.dataset.order) });
-      else if (button.dataset.size !== undefined) reload(el, { filter: button.dataset.size });
+      if (button.dataset.order !== undefined) model.choose({ order: readOrder(button.dataset.order) });
+      else if (button.dataset.size !== undefined) model.choose({ filter: button.dataset.size });
     });
+    // A picture that does not load is replaced once by the bottle placeholder (errors do not bubble).
+    scope.listen(
+      el,
+      'error',
+      (event: Event) => {
+        const img = event.target;
+        if (!(img instanceof HTMLImageElement) || !img.classList.contains('offer-picture')) return;
+        // Once: the placeholder itself failing is left alone (rows are reused when the offers change).
+        if (img.getAttribute('src') === BOTTLE_FALLBACK) return;
+        img.src = BOTTLE_FALLBACK;
+      },
+      { capture: true },
+    );
   });
 
   if (!view) {
     return () => $h`<div class="page" data-name="p-prices"><div class="page-content"></div></div>`;
   }
 
-  const page = [
-    perfumeNavbar(view, 'sub'),
-    perfumeTabBar(view, 'deals'),
+  const navbar = perfumeNavbar(view, 'sub');
+  const tabs = perfumeTabBar(view, 'deals');
+  const header = compactPerfumeHeader(view);
+  const page = (state: PricesState): ViewNode[] => [
+    navbar,
+    tabs,
     h(
       'div',
       { class: 'page-content' },
-      compactPerfumeHeader(view),
+      header,
       h(
         'div',
         { class: 'block prices-providers-block' },
@@ -248,9 +213,9 @@ export default function PricesPage(props: PricesProps, ctx: PageContext) {
           label: t('a11y', 'offer_providers'),
         }),
       ),
-      h('div', { class: 'prices-area' }),
+      h('div', { class: 'prices-area' }, controls(state), offersBlock(state, pid)),
     ),
   ];
   return () =>
-    $h`<div class="page perfume-page perfume-sub-page prices-page" data-name="p-prices">${page}</div>`;
+    $h`<div class="page perfume-page perfume-sub-page prices-page" data-name="p-prices">${page(model.state)}</div>`;
 }

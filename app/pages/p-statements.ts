@@ -1,7 +1,6 @@
 // The statements screen: the members' statements as received chat messages, paged as the member
 // scrolls, the switch to the reviews, and for a signed-in member the write sheet (write, change,
 // delete) that the floating button morphs into.
-import type Framework7 from 'framework7';
 import type { PageContext } from '../modules/ui';
 import FabModule from 'framework7/components/fab';
 import { t } from '../lang';
@@ -13,13 +12,7 @@ import { field } from '../modules/read';
 import { usePageScope } from '../modules/page-scope';
 import { createPager, numberedPages } from '../modules/pager';
 import { normalizePerfume } from '../modules/perfume_details';
-import {
-  bindPerfumeNavbar,
-  compactPerfumeHeader,
-  ensureModule,
-  perfumeNavbar,
-  perfumeTabBar,
-} from '../modules/perfume-ui';
+import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../modules/perfume-ui';
 import { bindSegmented } from '../modules/segmented';
 import {
   fetchStatements,
@@ -42,11 +35,18 @@ import {
   type StatementEntry,
   type StatementsProps,
 } from '../modules/statements';
-import { h, icon, showToast, toHtml, useComponent, type ViewNode, pageElement } from '../modules/ui';
+import {
+  h,
+  icon,
+  installComponent,
+  showToast,
+  toHtml,
+  useComponent,
+  type ViewNode,
+  pageElement,
+} from '../modules/ui';
 import '../styles/opinions.css';
 import { insertHtml, setHtml } from '../modules/html';
-
-type F7Module = Parameters<Framework7['loadModule']>[0];
 
 export const RECHECK_MS = [200, 500, 1000] as const;
 export const REBUILD_AFTER_WRITE_MS = 500;
@@ -130,7 +130,7 @@ export default function StatementsPage(props: StatementsProps, ctx: PageContext)
     const el = fab();
     const target = sheet();
     if (!el || !target) return;
-    ensureModule($f7, 'fab', FabModule as unknown as F7Module);
+    void installComponent($f7, 'fab', FabModule);
     $f7.fab.open(el, target);
     scope.timeout(() => field_()?.focus(), 300);
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import NotFoundPage, { DOG_PICTURES } from '../../app/pages/404';
+import NotFoundPage from '../../app/pages/404';
+import { DOG_PICTURES } from '../../app/features/shell/dog-pictures';
 import InfoPage from '../../app/pages/info';
 import { mountScreen } from './mount';
 import { getByRole, getByText } from './queries';

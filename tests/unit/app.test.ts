@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { makeIdentifier } from '../../app/modules/app';
-import { chooseDog, DOG_PICTURES } from '../../app/pages/404';
+import { chooseDog, DOG_PICTURES } from '../../app/features/shell/dog-pictures';
 import { noteworthyList } from '../../app/modules/homepage';
 
 describe('device identifier', () => {

@@ -4,12 +4,12 @@ import { AppShell, globals } from '../../app/modules/app';
 import {
   loadPerfume,
   normalizePerfume,
-  perfumeLoader,
   playPronunciation,
   sameId,
   shareDetails,
 } from '../../app/modules/perfume_details';
 import { compactPicture, ratingClass } from '../../app/modules/perfume-ui';
+import { routes } from '../../app/modules/routes';
 import { MEDIA_URL } from '../../app/settings';
 import { makePerfume } from './perfume-fixtures';
 
@@ -264,7 +264,8 @@ describe('the perfume route when no perfume comes', () => {
         resolve: (route: { component: { name: string } }) => done({ resolved: route.component.name }),
         reject: () => done({ rejected: true }),
       };
-      (perfumeLoader as (c: unknown) => void).call(router, context);
+      const perfumeRoute = routes.find((route) => route.path === '/p/:pid')!;
+      (perfumeRoute.async as (c: unknown) => void).call(router, context);
     });
     const outcome = await settled;
     pageEl.remove();
