@@ -98,9 +98,9 @@ export function createWearingModel(deps: WearingDeps): WearingModel {
     quickShown: false,
     smoke: null,
   };
+  // The loading block shows until an answer is taken: the newest, as setting or ending a wear drops
+  // the reads before it.
   const reads = createAnswerOrder();
-  // The number of the newest read that fills the now block; the loading block waits for it.
-  let loadingFor = 0;
   let busy = false;
 
   function showQuick(data: TrackerStatus): void {
@@ -135,13 +135,12 @@ export function createWearingModel(deps: WearingDeps): WearingModel {
   async function read(fill: boolean, smoke: boolean): Promise<TrackerStatus | null> {
     const n = reads.issue();
     if (fill) {
-      loadingFor = n;
       state.loading = true;
       deps.changed();
     }
     const result = await requests.status();
     if (deps.gone() || !reads.accept(n)) return null;
-    if (n >= loadingFor) state.loading = false;
+    state.loading = false;
     // The answer in hand already holds the recent wears, so the Quick Select needs no second request.
     const data = result.ok ? readTrackerStatus(result.data) : null;
     if (data) {
