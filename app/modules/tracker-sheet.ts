@@ -1,19 +1,12 @@
 // The statistics sheet of one wear on the tracker's history: the perfume, how often and when it was
-// worn, since when it is in the collection, and the entry's deletion with its dialog. The sheet is the
-// page's: it goes with the page's scope.
+// worn, since when it is in the collection, and the dialogs of the entry's deletion (the deletion
+// itself is the screen's). The sheet is the page's: it goes with the page's scope.
 import type Framework7 from 'framework7';
 import type { Sheet } from 'framework7/types';
 import { t } from '../lang';
-import { hapticFeedback } from './app';
 import { escapeHtml, safeUrl } from './html';
 import type { PageScope } from './page-scope';
-import {
-  postDeleteEntry,
-  readDeleteAnswer,
-  statisticsHeader,
-  statisticsLines,
-  type WearEntry,
-} from './tracker';
+import { statisticsHeader, statisticsLines, type WearEntry } from './tracker';
 import { NO_IMAGE, h, toHtml, useComponent } from './ui';
 
 export interface StatisticsSheet {
@@ -23,14 +16,16 @@ export interface StatisticsSheet {
   drop(): void;
 }
 
-/** `onDeleted` runs with the entry's `l_id` once the server has deleted it, before the sheet closes. */
+/** How the screen's deletion of a wear ended: done, refused with its text, or not started. */
+export type SheetDeletion = { done: true } | { done: false; message: string } | null;
+
+/** `remove` deletes the wear with the `l_id` it is given once the user has confirmed it. */
 export function createStatisticsSheet(
   scope: PageScope,
   app: Framework7,
-  onDeleted: (lid: string) => void,
+  remove: (lid: string) => Promise<SheetDeletion>,
 ): StatisticsSheet {
   let sheet: Sheet.Sheet | null = null;
-  let deleting = false;
 
   function drop(): void {
     const open = sheet;
@@ -119,7 +114,7 @@ export function createStatisticsSheet(
 
   async function askToDelete(lid: string, from: Sheet.Sheet): Promise<void> {
     const dialogs = await useComponent('dialog');
-    if (!dialogs || scope.disposed || deleting) return;
+    if (!dialogs || scope.disposed) return;
     dialogs.dialog
       .create({
         title: t('i_wear', 'delete_title'),
@@ -137,19 +132,12 @@ export function createStatisticsSheet(
   }
 
   async function confirmDelete(lid: string, from: Sheet.Sheet): Promise<void> {
-    if (deleting) return;
-    deleting = true;
-    const result = await postDeleteEntry(lid);
-    deleting = false;
-    if (scope.disposed) return;
-    if (!result.ok) console.error('Error deleting tracker entry:', result.status || result.reason);
-    const answer = readDeleteAnswer(result);
+    const answer = await remove(lid);
+    if (!answer || scope.disposed) return;
     if (!answer.done) {
       await alertDeleteError(answer.message);
       return;
     }
-    hapticFeedback();
-    onDeleted(lid);
     from.close();
   }
 

@@ -15,7 +15,7 @@ import { showToast, toHtml, h, useComponent } from '../../modules/ui';
 import { shareOrDownload } from '../../ui/share-files';
 import { fetchHistoryPage, HISTORY_PAGE_SIZE, loadHistory, saveHistory } from '../tracker/history-source';
 import { syncHistory } from '../tracker/wear-history';
-import { fill } from '../tracker/statistics-view';
+import { fill } from '../tracker/statistics-text';
 import { exportFiles, type ExportCollection } from './export';
 
 export type ExportOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';

@@ -11,18 +11,9 @@ import { showToast, toHtml } from '../../modules/ui';
 import { shareOrDownload } from '../../ui/share-files';
 import { fetchHistoryPage, fetchOwned, HISTORY_PAGE_SIZE, loadHistory, saveHistory } from './history-source';
 import { createStatisticsModel, type StatisticsModel, type StatisticsState } from './statistics-model';
-import {
-  NOT_WORN_STEP,
-  counted,
-  figures,
-  fill,
-  monthColumns,
-  progressView,
-  statisticsEmptyView,
-  statisticsView,
-  tappedDay,
-  type ViewContext,
-} from './statistics-view';
+import { figures, monthColumns, tappedDay } from './statistics-calendar';
+import { counted, fill, type ViewContext } from './statistics-text';
+import { NOT_WORN_STEP, progressView, statisticsEmptyView, statisticsView } from './statistics-view';
 import { cardPng, DARK_CARD, LIGHT_CARD, type CardContent } from './wear-card';
 import '../../styles/tracker-stats.css';
 import { dayOf, monthStats, yearStats, type Weekday, type YearStats } from './year-stats';

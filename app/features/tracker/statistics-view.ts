@@ -4,68 +4,14 @@
 // for a while, the seasons and the brands, and the share buttons. Pure: state in, view nodes out.
 import { t } from '../../lang';
 import { perfumeUrl } from '../../modules/addresses';
-import { h, perfumeRow, perfumeTile, type ViewNode } from '../../modules/ui';
+import { h, perfumeTile, type ViewNode } from '../../modules/ui';
 import type { StatisticsState } from './statistics-model';
-import {
-  SEASONS,
-  notWornForAWhile,
-  type CalendarWeek,
-  type NotWornPerfume,
-  type Weekday,
-  type YearStats,
-} from './year-stats';
+import { SEASONS, notWornForAWhile, type NotWornPerfume, type YearStats } from './year-stats';
+import { calendar, dayList, figures } from './statistics-calendar';
+import { counted, fill, type ViewContext } from './statistics-text';
 
 /** Tiles of "Not worn for a while" shown before "Show more". */
 export const NOT_WORN_STEP = 24;
-
-type YearKey = Parameters<typeof t<'year'>>[1];
-
-/** A catalogue text with `{name}` places filled in. */
-export function fill(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
-}
-
-/** "12 wears", "1 day", in the language's plural forms. */
-export function counted(kind: 'wears' | 'days', n: number, locale: string): string {
-  let rule: Intl.LDMLPluralRule = 'other';
-  try {
-    rule = new Intl.PluralRules(locale).select(n);
-  } catch {
-    // An unknown locale keeps the general form.
-  }
-  return fill(t('year', `${kind}_${rule}` as YearKey), { n: n.toLocaleString(locale) });
-}
-
-export interface ViewContext {
-  locale: string;
-  today: string;
-  firstWeekday: Weekday;
-  /** How many "not worn" tiles are shown. */
-  notWornShown: number;
-}
-
-const weekdayName = (weekday: Weekday, locale: string, style: 'long' | 'short' = 'long'): string =>
-  // 4 January 1970 was a Sunday.
-  new Date(Date.UTC(1970, 0, 4 + weekday, 12)).toLocaleDateString(locale, {
-    weekday: style,
-    timeZone: 'UTC',
-  });
-
-const monthName = (month: number, locale: string, style: 'long' | 'short' = 'long'): string =>
-  new Date(Date.UTC(2000, month - 1, 15)).toLocaleDateString(locale, { month: style, timeZone: 'UTC' });
-
-export function dayTitle(day: string, locale: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d!, 12)).toLocaleDateString(locale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
-}
 
 /** The progress of the history's fetch with its cancel, or the failure with its retry; null when settled. */
 export function progressView(state: StatisticsState, locale: string): ViewNode | null {
@@ -130,130 +76,6 @@ function yearSwitch(state: StatisticsState): ViewNode {
       },
       h('i', { class: 'icon f7-icons stats-year-icon', 'aria-hidden': 'true' }, 'chevron_right'),
     ),
-  );
-}
-
-export function figures(stats: YearStats, locale: string): { label: string; value: string }[] {
-  const f = stats.figures;
-  return [
-    { label: t('year', 'wears'), value: f.wears.toLocaleString(locale) },
-    { label: t('year', 'perfumes_worn'), value: f.perfumes.toLocaleString(locale) },
-    { label: t('year', 'current_streak'), value: counted('days', f.currentStreak, locale) },
-    { label: t('year', 'longest_streak'), value: counted('days', f.longestStreak, locale) },
-    {
-      label: t('year', 'most_worn_weekday'),
-      value: f.mostWornWeekday === null ? '–' : weekdayName(f.mostWornWeekday, locale),
-    },
-  ];
-}
-
-/** The shade step of a day: 0 (none) to 4 (four wears or more). */
-export function level(wears: number): number {
-  return Math.min(Math.max(wears, 0), 4);
-}
-
-/** The column of each month's first day, for the month names over the calendar. */
-export function monthColumns(calendar: readonly CalendarWeek[]): { column: number; month: number }[] {
-  const out: { column: number; month: number }[] = [];
-  calendar.forEach((week, column) => {
-    for (const cell of week) {
-      if (cell && cell.day.endsWith('-01')) out.push({ column, month: cell.month });
-    }
-  });
-  return out;
-}
-
-function calendar(stats: YearStats, context: ViewContext, selected: string | null): ViewNode {
-  const { locale } = context;
-  const monthStarts = new Map(monthColumns(stats.calendar).map((m) => [m.column, m.month]));
-  const daysByMonth = Array.from({ length: 12 }, () => 0);
-  for (const day of stats.days.keys()) daysByMonth[Number(day.slice(5, 7)) - 1]! += 1;
-  return h(
-    'div',
-    { class: 'block stats-calendar-block' },
-    h(
-      'div',
-      // Scrolled sideways by touch or by keys: it takes the focus, and its days are read from the summary.
-      {
-        class: 'stats-calendar-scroll',
-        tabindex: '0',
-        role: 'group',
-        'aria-label': fill(t('year', 'calendar_label'), { year: stats.figures.year }),
-      },
-      // Filled column by column (a week a column, its month's name on top): no cell needs a place of its own.
-      h(
-        'div',
-        { class: 'stats-calendar', style: `--weeks: ${stats.calendar.length}`, 'aria-hidden': 'true' },
-        h('span', null),
-        Array.from({ length: 7 }, (_, row) =>
-          h(
-            'span',
-            { class: 'stats-weekday' },
-            row % 2 === 0 ? weekdayName(((context.firstWeekday + row) % 7) as Weekday, locale, 'short') : '',
-          ),
-        ),
-        stats.calendar.map((week, column) => {
-          const month = monthStarts.get(column);
-          return [
-            h('span', { class: 'stats-month' }, month ? monthName(month, locale, 'short') : ''),
-            week.map((cell) =>
-              cell
-                ? h('span', {
-                    class: `stats-day stats-level-${level(cell.wears)}${cell.day === selected ? ' stats-day-selected' : ''}${cell.day === context.today ? ' stats-day-today' : ''}`,
-                    'data-day': cell.day,
-                  })
-                : h('span', null),
-            ),
-          ];
-        }),
-      ),
-    ),
-    h(
-      'ul',
-      { class: 'stats-sr', 'aria-label': fill(t('year', 'calendar_label'), { year: stats.figures.year }) },
-      stats.byMonth.map((wears, i) =>
-        h(
-          'li',
-          null,
-          fill(t('year', 'month_summary'), {
-            month: monthName(i + 1, locale),
-            wears: counted('wears', wears, locale),
-            days: counted('days', daysByMonth[i]!, locale),
-          }),
-        ),
-      ),
-    ),
-  );
-}
-
-function dayList(stats: YearStats, day: string, locale: string): ViewNode {
-  const wears = stats.days.get(day) ?? [];
-  return h(
-    'div',
-    { class: 'stats-day-list' },
-    h('div', { class: 'block-title' }, dayTitle(day, locale)),
-    wears.length === 0
-      ? h('div', { class: 'block' }, t('year', 'no_wears_day'))
-      : h(
-          'div',
-          { class: 'list media-list list-strong list-dividers' },
-          h(
-            'ul',
-            null,
-            wears.map((wear) =>
-              perfumeRow({
-                href: perfumeUrl(wear.perfumeId),
-                image: wear.picture,
-                title: wear.name,
-                subtitle: wear.brand,
-                extraLine: new Date(wear.wornAt * 1000).toLocaleTimeString(locale, {
-                  hour: '2-digit',
-                  minute: '2-digit',
-                }),
-              }),
-            ),
-          ),
-        ),
   );
 }
 
@@ -453,10 +275,4 @@ export function statisticsEmptyView(state: StatisticsState): ViewNode[] {
       h('p', { class: 'stats-empty-hint' }, t('year', 'empty_hint')),
     ),
   ];
-}
-
-/** The day a tapped calendar cell stands for, read back from the drawn cell. */
-export function tappedDay(target: EventTarget | null): string | null {
-  const cell = target instanceof Element ? target.closest<HTMLElement>('.stats-day') : null;
-  return cell?.dataset.day ?? null;
 }
