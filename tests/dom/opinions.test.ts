@@ -13,15 +13,15 @@ const statements = readStatements(
 );
 const reviews = readReviews([1, 2].map((i) => ({ review_id: i, review_text: `Review ${i}` })));
 
-function open(kind: OpinionsProps['kind'], extra: Partial<OpinionsProps> = {}): Promise<Screen> {
+function open(kind: OpinionsProps['kind'], own: string | null = null): Promise<Screen> {
   const props: OpinionsProps =
     kind === 'statements'
-      ? { kind, login_status: 1, perfume, statements, user_statement: null, ...extra }
+      ? { kind, login_status: 1, perfume, statements, user_statement: own }
       : { kind, login_status: 0, perfume, reviews };
   return mountScreen(OpinionsPage, {
     url: `/p-${kind}/123`,
     path: `/p-${kind}/:pid`,
-    props,
+    props: { ...props },
     signedIn: kind === 'statements' ? { userId: '17' } : undefined,
   });
 }
@@ -42,10 +42,10 @@ describe('opinions screen', () => {
   });
 
   it('the write sheet follows its state, and a redraw keeps the list the page filled', async () => {
-    const screen = await open('statements', { user_statement: 'My own words here' });
+    const screen = await open('statements', 'My own words here');
     const field = screen.getByRole('textbox', { name: 'Write a statement' }) as HTMLTextAreaElement;
     expect(field.value).toBe('My own words here');
-    const list = screen.getByRole('list', { name: 'Statements' });
+    const list = screen.page.querySelector('.statements-list')!;
     const first = list.querySelector('.statement');
     expect(screen.queryAllByRole('listitem')).toHaveLength(3);
     expect(isHidden(screen.getByRole('button', { name: 'Delete' }))).toBe(false);

@@ -26,7 +26,8 @@ type F7Module = Parameters<Framework7['loadModule']>[0];
 export const RECHECK_MS = [200, 500, 1000] as const;
 export const REBUILD_AFTER_WRITE_MS = 500;
 
-const toast = (key: 'interactions_locked' | 'statement_error'): void => showToast(t('perfume', key), { position: 'center', duration: 3000 });
+const toast = (key: 'interactions_locked' | 'statement_error'): void =>
+  showToast(t('perfume', key), { position: 'center', duration: 3000 });
 
 /**
  * Links inside a member's markup never reach the router: web addresses open outside the app (the
