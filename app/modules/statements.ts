@@ -1,21 +1,15 @@
 // Statements: the short opinions of members about a perfume, their requests (pages, write, delete),
-// the entry reader shared with the reviews, the member's rating circle, the route loader of the
-// statements screen and the road to the sign-in that comes back to it.
+// the entry reader shared with the reviews and the road to the sign-in that comes back to the
+// statements.
 import type { Router } from 'framework7/types';
-import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult, type Credential } from './api';
 import { session } from './session';
 import { perfumeSubUrl } from './addresses';
-import { writtenServerDate } from './dates';
 import { safeUrl, type SafeHtml } from './html';
 import { sanitizeHtml } from './sanitize';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
 import { KEYS, storeSet } from './store';
 import { getDefaultPageUrl } from './account';
-import { h, hidePreloader, markup, NO_IMAGE, showPreloader, type ViewNode } from './ui';
-import type { PageScope } from './page-scope';
-import { segmentedControl } from './segmented';
-import { currentPerfumeRecord } from './perfume_details';
 
 export const STATEMENT_MIN = 10;
 export const STATEMENT_MAX = 150;
@@ -67,66 +61,6 @@ export function readUserStatement(value: unknown): string | null {
   if (!isRecord(value)) return null;
   const text = field(value, 'statement_text');
   return typeof text === 'string' ? text : null;
-}
-
-/** The author's rating as a small circle, read out as "Rating of the author: 8.5". */
-export function authorRating(
-  author: Pick<OpinionAuthor, 'voting' | 'votingR'>,
-  cssClass = '',
-): ViewNode | null {
-  if (author.voting === '') return null;
-  return h(
-    'span',
-    {
-      class: `rating-circle-small r${author.votingR}${cssClass ? ` ${cssClass}` : ''}`,
-      role: 'img',
-      'aria-label': `${t('a11y', 'author_rating')}: ${author.voting}`,
-    },
-    h('span', { 'aria-hidden': 'true' }, author.voting),
-  );
-}
-
-export function avatar(photo: string, cssClass: string): ViewNode {
-  return h('img', {
-    class: cssClass,
-    src: photo || NO_IMAGE,
-    alt: '',
-    loading: 'lazy',
-    decoding: 'async',
-    width: '36',
-    height: '36',
-  });
-}
-
-/** One statement as a received chat message. */
-export function statementBubble(entry: StatementEntry): ViewNode {
-  return h(
-    'div',
-    { class: 'statement', role: 'listitem' },
-    avatar(entry.photo, 'statement-avatar'),
-    h(
-      'div',
-      { class: 'statement-body' },
-      h('div', { class: 'statement-bubble' }, markup(entry.html)),
-      h(
-        'div',
-        { class: 'statement-footer' },
-        h('b', { class: 'statement-nick' }, entry.nick),
-        h('span', { class: 'statement-date' }, writtenServerDate(entry.date)),
-        authorRating(entry),
-      ),
-    ),
-  );
-}
-
-/**
- * One page of statements in a box of its own: the boxes out of view are skipped when the list is laid
- * out, so appending a page costs the same at the 1,000th statement as at the 30th.
- */
-export function statementGroup(entries: readonly StatementEntry[]): ViewNode | null {
-  return entries.length > 0
-    ? h('div', { class: 'statements-group', role: 'none' }, entries.map(statementBubble))
-    : null;
 }
 
 /** Page `page` of the statements; the first page with the token when signed in, later ones with any token in force. */
@@ -190,79 +124,4 @@ export interface StatementsProps {
   perfume: Rec;
   statements: StatementEntry[];
   user_statement: string | null;
-}
-
-/**
- * Resolves in a task of its own: the answer's decoding and reading stay out of the task that swaps
- * the screens, so that neither grows long on a phone.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** The loader of the statements screen: its props, or null when the screen cannot open (no message). */
-export async function loadStatementsScreen(pid: string): Promise<StatementsProps | null> {
-  showPreloader();
-  const result = await fetchStatements(pid, 1, STATEMENTS_FIRST);
-  hidePreloader();
-  const perfume = currentPerfumeRecord();
-  if (!result.ok || !perfume) return null;
-  const props: StatementsProps = {
-    login_status: session.signedIn ? 1 : 0,
-    perfume,
-    statements: readStatements(field(result.data, 'statements')),
-    user_statement: readUserStatement(field(result.data, 'user_statement')),
-  };
-  await nextTask();
-  return props;
-}
-
-/** The switch between the statements (0) and the reviews (1), changing the screen without a slide. */
-export function opinionsSwitch(active: 0 | 1): ViewNode {
-  return h(
-    'div',
-    { class: 'block opinions-switch-block' },
-    segmentedControl({
-      className: 'opinions-switch',
-      items: [{ label: t('perfume', 'statements') }, { label: t('perfume', 'reviews') }],
-      active,
-      still: true,
-    }),
-  );
-}
-
-/** The framework's small spinner at the end of a paged list. */
-export function listPreloader(cssClass: string): ViewNode {
-  return h(
-    'div',
-    { class: `opinions-more ${cssClass}` },
-    h(
-      'span',
-      { class: 'preloader', role: 'progressbar', 'aria-label': t('a11y', 'loading_more') },
-      h(
-        'span',
-        { class: 'preloader-inner' },
-        Array.from({ length: 8 }, () => h('span', { class: 'preloader-inner-line' })),
-      ),
-    ),
-  );
-}
-
-/**
- * Links inside a member's markup never reach the router: web addresses open outside the app (the
- * app's link handling catches them first), anything else does nothing.
- */
-export function keepMarkupLinksInside(scope: PageScope, container: HTMLElement): void {
-  // The router catches link taps on the document while they go down, so this must come before it.
-  scope.listen(
-    window,
-    'click',
-    (event: Event) => {
-      const link = (event.target as Element | null)?.closest('a');
-      if (!link || !container.contains(link)) return;
-      event.preventDefault();
-      event.stopPropagation();
-    },
-    true,
-  );
 }
