@@ -42,7 +42,10 @@ describe('delete screen', () => {
         await confirm(screen, 'Pause account');
       } else {
         screen.tap(screen.getByRole('button', { name: 'No thanks, would like to delete my account.' }));
-        screen.tap(screen.getByRole('button', { name: 'Close & preserve content' }));
+        // The choices are drawn in the next frame.
+        screen.tap(
+          await screen.waitFor(() => screen.getByRole('button', { name: 'Close & preserve content' })),
+        );
         await confirm(screen, 'Delete account / pause');
       }
       await screen.waitFor(() => screen.server.sent('account', 'POST').length === 1);
