@@ -67,3 +67,17 @@ describe('delete screen', () => {
     },
   );
 });
+
+describe('delete screen steps', () => {
+  it('"No thanks" gives way to the two closing choices for good and focuses their title', async () => {
+    const screen = await openDelete();
+    const choices = screen.page.querySelector<HTMLElement>('.delete-choices')!;
+    expect(choices.hidden).toBe(true);
+    screen.tap(screen.getByRole('button', { name: 'No thanks, would like to delete my account.' }));
+    const title = choices.querySelector<HTMLElement>('.delete-title')!;
+    await screen.waitFor(() => document.activeElement === title);
+    expect(screen.page.querySelector<HTMLElement>('.delete-pause')!.hidden).toBe(true);
+    expect(choices.hidden).toBe(false);
+    expect(screen.queryAllByRole('button', { name: 'Pause account' })).toEqual([]);
+  });
+});
