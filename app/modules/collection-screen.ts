@@ -1,6 +1,6 @@
 // Logic of the collection screen and its editor that needs no page: the name rule of custom
 // collections, the panel's two lists, the header before the first load, the order of the custom
-// rows and the ordering of answers that may come back in any order.
+// rows (the ordering of answers lives in ./answer-order).
 import { t } from '../lang';
 import {
   CUSTOM_ICON_COUNT,
@@ -91,29 +91,4 @@ export function withCustomOrder(raw: unknown, order: readonly string[]): unknown
   return list.map((entry) => (isCustomCollection(typeOf(entry)) ? ordered[next++] : entry));
 }
 
-/**
- * Answers numbered as their requests leave: an answer older than the newest one applied is dropped,
- * and `drop()` makes every answer still under way count as old.
- */
-export interface AnswerOrder {
-  issue(): number;
-  /** Whether the answer of request `n` may be applied; when it may, newer ones only from then on. */
-  accept(n: number): boolean;
-  drop(): void;
-}
-
-export function createAnswerOrder(): AnswerOrder {
-  let issued = 0;
-  let applied = 0;
-  return {
-    issue: () => ++issued,
-    accept(n) {
-      if (n <= applied) return false;
-      applied = n;
-      return true;
-    },
-    drop() {
-      applied = issued;
-    },
-  };
-}
+export { createAnswerOrder, type AnswerOrder } from './answer-order';
