@@ -219,6 +219,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
     scope.add(model.subscribe(() => void $update()));
     const grid = el.querySelector<HTMLElement>('.brand-grid');
     const scroller = el.querySelector<HTMLElement>('.page-content')!;
+    const loader = el.querySelector<HTMLElement>('.brand-more');
     if (!grid) return;
     const limit = brandPagingLimit(brand);
     const first = firstPage.length;
@@ -236,7 +237,10 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
         return answer.ok ? { kind: 'items', items: answer.perfumes } : { kind: 'retry' };
       },
       append: (items) => insertHtml(grid, 'beforeend', toHtml(brandPageTiles(items))),
-      onLoading: (loading) => model.loading(loading),
+      // The grid and its preloader are the pager's: drawing the page anew for each page would cost frames.
+      onLoading: (loading) => {
+        if (loader) loader.hidden = !loading;
+      },
     });
   });
 
@@ -325,7 +329,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       h('div', { class: 'block brand-box' }, h('div', { class: 'brand-grid' }, firstTiles)),
       h('div', {
         class: 'preloader infinite-scroll-preloader brand-more',
-        hidden: !model.state.loadingMore,
+        hidden: true,
         'aria-hidden': 'true',
       }),
     );

@@ -1,7 +1,7 @@
 // The brand page's state: the text about the brand (its teaser, the full text, or the full text fading
-// out before the teaser comes back), whether the next page of perfumes is on its way, and the reload
-// with other filter settings (once at a time; a reload that fails leaves the page usable again).
-// The perfumes themselves are the pager's: it appends each page and keeps the count.
+// out before the teaser comes back) and the reload with other filter settings (once at a time; a
+// reload that fails leaves the page usable again). The perfumes are the pager's: it appends each page,
+// keeps the count and shows its preloader.
 import {
   ALL_GENDERS,
   RESET_ORDER,
@@ -20,7 +20,6 @@ export interface BrandState {
   info: 'teaser' | 'full' | 'folding';
   /** The teaser has come back once (it fades in from then on). */
   refolded: boolean;
-  loadingMore: boolean;
 }
 
 export interface BrandHost {
@@ -34,14 +33,13 @@ export interface BrandModel {
   subscribe(listener: (state: BrandState) => void): () => void;
   /** Opens or closes the full text; ignored while it fades out. */
   toggleInfo(): void;
-  loading(on: boolean): void;
   /** The filter's controls changed: the sort selection and the checked genders in display order. */
   filtersChanged(order: string | undefined, checked: readonly string[]): void;
   resetFilters(): void;
 }
 
 export function createBrandModel(host: BrandHost): BrandModel {
-  const screen = screenState<BrandState>({ info: 'teaser', refolded: false, loadingMore: false });
+  const screen = screenState<BrandState>({ info: 'teaser', refolded: false });
   let reloading = false;
 
   const reload = (settings: BrandSettings): void => {
@@ -65,9 +63,6 @@ export function createBrandModel(host: BrandHost): BrandModel {
       }
       screen.set({ info: 'folding' });
       host.timeout(() => screen.set({ info: 'teaser', refolded: true }), INFO_FADE_MS);
-    },
-    loading(on) {
-      if (screen.current.loadingMore !== on) screen.set({ loadingMore: on });
     },
     filtersChanged(order, checked) {
       reload({ order: readOrder(order), gender: genderFromChecked(checked) });
