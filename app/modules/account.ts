@@ -5,7 +5,7 @@ import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult } from './api';
 import { AppShell, applySessionTheme, applyThemeMode } from './app';
 import { asList, asNumber, asText, field, parseJson } from './read';
-import { isPresentText, KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
+import { KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
 import { hasSecureStore, secureGet, secureRemove, secureSet } from './native';
 import {
   pauseSession,
@@ -47,31 +47,8 @@ export function applyLoginDetails(_identifier: string | null): void {
   applySessionTheme();
 }
 
-/** The login screen currently shown, if any. */
-function loginPage(): HTMLElement | null {
-  const pages = document.querySelectorAll<HTMLElement>('.page.page-account-login');
-  return pages.length ? pages[pages.length - 1]! : null;
-}
-
-function loginFields(page: HTMLElement | null): { username: string; password: string } {
-  const savedBlock = page?.querySelector<HTMLElement>('.login-saved-name');
-  const savedVisible = !!savedBlock && !savedBlock.hidden;
-  const username = savedVisible
-    ? (savedBlock.dataset.name ?? '')
-    : (page?.querySelector<HTMLInputElement>('input[name="username"]')?.value ?? '');
-  const password = page?.querySelector<HTMLInputElement>('input[name="password"]')?.value ?? '';
-  return { username, password };
-}
-
 function showLoginError(): void {
   void useComponent('dialog').then((app) => app?.dialog.alert(t('login', 'login_error'), ''));
-  const logo = loginPage()?.querySelector<HTMLElement>('.login-logo');
-  if (logo) {
-    logo.classList.remove('shake');
-    // Reading the width restarts the animation when the class is put back.
-    void logo.offsetWidth;
-    logo.classList.add('shake');
-  }
 }
 
 export interface LoginAnswer {
@@ -82,14 +59,14 @@ export interface LoginAnswer {
 }
 
 /**
- * Signs in. The login screen passes 0 and 0, meaning that the screen's fields are read; the
- * activation of a new account passes its user name and password.
+ * How a sign-in ended: signed in, refused (the alert is shown), refused as paused (the paused-account
+ * sheet follows), or an answer that said neither.
  */
-export async function accountLogin(username: string | 0, password: string | 0): Promise<void> {
+export type LoginOutcome = 'signed-in' | 'refused' | 'paused' | 'unanswered';
+
+/** Signs in with the login screen's fields, or with a new account's name and password at its activation. */
+export async function accountLogin(name: string, pass: string): Promise<LoginOutcome> {
   showPreloader();
-  let name = username === 0 ? '' : username;
-  let pass = password === 0 ? '' : password;
-  if (username === 0 && password === 0) ({ username: name, password: pass } = loginFields(loginPage()));
   storeRemove(KEYS.nick_name);
   await forgetNewPassword();
   const result = await apiPost<LoginAnswer>(
@@ -102,24 +79,24 @@ export async function accountLogin(username: string | 0, password: string | 0): 
   if (!result.ok) {
     if (result.status === 403 && field(result.data, 'error_type') === 'account_paused') {
       refusedAsPaused(field(result.data, 'unpause_data'));
-      return;
+      return 'paused';
     }
     showLoginError();
-    return;
+    return 'refused';
   }
   const status = field(result.data, 'status');
   if (status === 'error') {
     showLoginError();
-    return;
+    return 'refused';
   }
-  if (status !== 'success') return;
+  if (status !== 'success') return 'unanswered';
   const token = asText(field(result.data, 'auth_token'));
   const userId = asText(field(result.data, 'user_id'));
   const nick = asText(field(result.data, 'nick_name'));
   // An answer without a usable token or user cannot sign anybody in: treat it as a refusal.
   if (!(await signIn({ token, userId, nickName: nick }))) {
     showLoginError();
-    return;
+    return 'refused';
   }
   await writeKept(KEYS.saved_username, name);
   showToast(`${t('login', 'welcome_back')}${nick}!`, {
@@ -142,43 +119,17 @@ export async function accountLogin(username: string | 0, password: string | 0): 
       history: false,
     });
   }
+  return 'signed-in';
 }
 
-/** Reads the remembered user name and shows it on the login screen. */
-export async function loadSavedUsername(): Promise<void> {
-  const name = await readKept(KEYS.saved_username);
-  if (isPresentText(name)) showSavedUsernameDisplay(name);
+/** The remembered user name of the last sign-in, or null. */
+export function readSavedUsername(): Promise<string | null> {
+  return readKept(KEYS.saved_username);
 }
 
-export function showSavedUsernameDisplay(name: string): void {
-  const page = loginPage();
-  const block = page?.querySelector<HTMLElement>('.login-saved-name');
-  if (!page || !block) return;
-  block.dataset.name = name;
-  const title = block.querySelector('.login-saved-name-title');
-  if (title) title.textContent = name;
-  block.hidden = false;
-  const usernameItem = page.querySelector<HTMLElement>('.login-username-item');
-  if (usernameItem) usernameItem.hidden = true;
-  page.querySelector<HTMLInputElement>('input[name="password"]')?.focus();
-}
-
-/** "Not you?": forgets the remembered name and shows the user-name field again. */
-export async function clearSavedUsername(): Promise<void> {
-  await removeKept(KEYS.saved_username);
-  const page = loginPage();
-  const block = page?.querySelector<HTMLElement>('.login-saved-name');
-  if (block) {
-    block.hidden = true;
-    delete block.dataset.name;
-  }
-  const usernameItem = page?.querySelector<HTMLElement>('.login-username-item');
-  if (usernameItem) usernameItem.hidden = false;
-  const input = page?.querySelector<HTMLInputElement>('input[name="username"]');
-  if (input) {
-    input.value = '';
-    input.focus();
-  }
+/** "Not you?": forgets the remembered user name. */
+export function forgetSavedUsername(): Promise<void> {
+  return removeKept(KEYS.saved_username);
 }
 
 /** Asks for confirmation, then signs out (the server is told when a user token is in force). */
@@ -311,91 +262,33 @@ export async function forgetNewPassword(): Promise<void> {
   await secureRemove(SECURE_NEW_PASSWORD_KEY);
 }
 
-/** The create screen currently shown, if any. */
-function createPage(): HTMLElement | null {
-  const pages = document.querySelectorAll<HTMLElement>('.page.page-account-create');
-  return pages.length ? pages[pages.length - 1]! : null;
+/** What the create screen sends, exactly as typed. */
+export interface RegisterValues {
+  u: string;
+  e: string;
+  p: string;
+  pr: string;
+  g: string;
+  c: string;
+  pp: boolean;
 }
 
-const INVALID_CLASSES = ['item-input-invalid', 'input-invalid', 'item-input-with-error-message'];
-
-/** Ties a field's error text to it for screen readers, following the red mark. */
-export function syncFieldError(input: HTMLElement): void {
-  const item = input.closest('.item-input, .register-privacy');
-  const invalid =
-    input.classList.contains('input-invalid') || !!item?.classList.contains('item-input-invalid');
-  const message = document.getElementById(`${input.id}-error`);
-  if (invalid) {
-    input.setAttribute('aria-invalid', 'true');
-    if (message && message.textContent !== '') input.setAttribute('aria-describedby', message.id);
-  } else {
-    input.removeAttribute('aria-invalid');
-    input.removeAttribute('aria-describedby');
-  }
-}
-
-/** Removes the red mark, and its message, from every input and selection list of the create screen. */
-export function clearInputValidation(page: HTMLElement | null = createPage()): void {
-  if (!page) return;
-  page
-    .querySelectorAll('.item-input-invalid, .input-invalid, .item-input-with-error-message')
-    .forEach((el) => el.classList.remove(...INVALID_CLASSES));
-  page.querySelectorAll<HTMLElement>('.register-error').forEach((el) => (el.textContent = ''));
-  page.querySelectorAll<HTMLElement>('[aria-invalid]').forEach((el) => syncFieldError(el));
-}
-
-/** Marks the field at fault red with the server's message, scrolls it into view and focuses it. */
-function markFieldAtFault(page: HTMLElement, id: RegisterField, message: string): void {
-  const input = page.querySelector<HTMLElement>(`#${id}`);
-  if (!input) return;
-  const app = AppShell.app;
-  app?.input.scrollIntoView(input, 100, true);
-  app?.input.validate(input);
-  input.classList.add('input-invalid');
-  input.closest('.item-input, .register-privacy')?.classList.add('item-input-invalid');
-  const error = page.querySelector<HTMLElement>(`#${id}-error`);
-  if (error && message !== '') {
-    error.textContent = message;
-    input.closest('.item-input')?.classList.add('item-input-with-error-message');
-  }
-  syncFieldError(input);
-  input.focus();
-}
-
-function fieldValue(page: HTMLElement, id: RegisterField): string {
-  return page.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? '';
-}
-
-let registering = false;
-
-/** Sends the registration exactly as typed; on success the activation screen waits for the e-mail's link. */
-export async function accountCreate(page: HTMLElement | null = createPage()): Promise<void> {
-  if (!page || registering) return;
-  registering = true;
-  const button = page.querySelector<HTMLElement>('.register-submit');
+/**
+ * Sends the registration; on success the activation screen waits for the e-mail's link. A refusal
+ * shows its message (or a general one) as a toast and names the field at fault when the server did.
+ */
+export async function registerAccount(values: RegisterValues): Promise<RegisterOutcome> {
   showPreloader();
-  if (button) button.hidden = true;
-  clearInputValidation(page);
-  const username = fieldValue(page, 'reg-u');
-  const password = fieldValue(page, 'reg-p');
-  const privacy = page.querySelector<HTMLInputElement>('#reg-pp')?.checked === true;
-  const result = await apiPost('account', 'key', {
-    action: 'register',
-    u: username,
-    e: fieldValue(page, 'reg-e'),
-    p: password,
-    pr: fieldValue(page, 'reg-pr'),
-    g: fieldValue(page, 'reg-g'),
-    c: fieldValue(page, 'reg-c'),
-    pp: privacy,
-  });
-  registering = false;
+  const result = await apiPost('account', 'key', { action: 'register', ...values });
   // The server refuses with its message in the body, also under an HTTP error status.
-  const outcome = result.ok || result.data !== undefined ? readRegisterAnswer(result.data) : null;
-  if (outcome?.created) {
+  const outcome: RegisterOutcome =
+    result.ok || result.data !== undefined
+      ? readRegisterAnswer(result.data)
+      : { created: false, input: null, message: '' };
+  if (outcome.created) {
     storeSet(KEYS.user_id_activate, String(outcome.userId));
-    storeSet(KEYS.nick_name, username);
-    await keepNewPassword(password);
+    storeSet(KEYS.nick_name, values.u);
+    await keepNewPassword(values.p);
     hidePreloader();
     AppShell.app?.views.main?.router.navigate(ACTIVATE_URL, {
       animate: false,
@@ -403,16 +296,15 @@ export async function accountCreate(page: HTMLElement | null = createPage()): Pr
       reloadCurrent: true,
       history: false,
     });
-    return;
+    return outcome;
   }
-  if (outcome?.input && page.isConnected) markFieldAtFault(page, outcome.input, outcome.message);
   hidePreloader();
-  if (button) button.hidden = false;
   const fallback =
     result.ok || result.reason !== 'network'
       ? t('perfume', 'statement_error')
       : t('offline', 'please_connect');
-  showToast(outcome?.message || fallback, { duration: 3000 });
+  showToast(outcome.message || fallback, { duration: 3000 });
+  return outcome;
 }
 
 export const ACTIVATION_POLL_MS = 2500;
@@ -524,17 +416,6 @@ export function accountDelete(kind: DeleteKind | string): Promise<void> {
   return confirmThen(title, t('login', 'delete_delete_confirm_question'), title, () => {
     void changeAccount({ action: 'delete', delete_type: deleteType }, KEYS.deleted);
   });
-}
-
-/** On the delete screen: the pause offer gives way to the deletion choices, with no way back. */
-export function toggleDeleteHard(page: HTMLElement): void {
-  const pause = page.querySelector<HTMLElement>('.delete-pause');
-  const choices = page.querySelector<HTMLElement>('.delete-choices');
-  if (pause) pause.hidden = true;
-  if (choices) {
-    choices.hidden = false;
-    choices.querySelector<HTMLElement>('.delete-title')?.focus();
-  }
 }
 
 export const REACTIVATED_TEXT = 'Konto erfolgreich reaktiviert! Du kannst dich jetzt anmelden.';

@@ -1,6 +1,6 @@
 // Logic of the collection screen and its editor that needs no page: the name rule of custom
 // collections, the panel's two lists, the header before the first load, the order of the custom
-// rows and the ordering of answers that may come back in any order.
+// rows (the ordering of answers lives in ./answer-order).
 import { t } from '../lang';
 import {
   CUSTOM_ICON_COUNT,

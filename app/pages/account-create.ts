@@ -2,15 +2,10 @@
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
-import {
-  accountCreate,
-  clearInputValidation,
-  getCountries,
-  syncFieldError,
-  type Country,
-} from '../modules/account';
+import { REGISTER_FIELDS, type RegisterField } from '../modules/account';
 import { usePageScope } from '../modules/page-scope';
 import { backNavbar, h, tabBar, type ViewNode, pageElement } from '../modules/ui';
+import { createCreateModel } from '../features/account/create-model';
 import '../styles/account-create.css';
 
 /** The five countries offered first, by the server's ids. */
@@ -24,45 +19,56 @@ const FIXED_COUNTRIES = [
 
 const FIELD_SELECTOR = 'input, select';
 
+type Field = HTMLInputElement | HTMLSelectElement;
+
+function isRegisterField(id: string): id is RegisterField {
+  return (REGISTER_FIELDS as readonly string[]).includes(id);
+}
+
 export default function AccountCreatePage(_props: unknown, ctx: ComponentContext) {
-  const { $h, $f7router, $onMounted, $update } = ctx;
+  const { $h, $f7, $f7router, $onMounted, $update } = ctx;
   const scope = usePageScope(ctx);
+  const model = createCreateModel();
   void checkConnection();
 
-  let countries: Country[] = [];
-  const page = (): HTMLElement => pageElement(ctx);
+  const field = (id: RegisterField): Field | null => pageElement(ctx).querySelector<Field>(`#${id}`);
 
   $onMounted(() => {
-    const el = page();
-    const form = el.querySelector<HTMLFormElement>('.register-form');
+    scope.add(
+      model.subscribe((state) => {
+        const atFault = state.atFault;
+        void $update().then(() => {
+          const input = atFault && model.state.atFault === atFault ? field(atFault) : null;
+          if (!input) return;
+          $f7.input.scrollIntoView(input, 100, true);
+          input.focus();
+        });
+      }),
+    );
+    const form = pageElement(ctx).querySelector<HTMLFormElement>('.register-form');
     if (form) {
-      const onField = (event: Event): void => {
-        if ((event.target as Element | null)?.closest(FIELD_SELECTOR)) clearInputValidation(el);
-      };
-      // A tap clears before the field left behind loses the focus, so its check on blur stays visible.
+      // A tap clears before the field left behind loses the focus, so its check stays visible.
       scope.listen(form, 'pointerdown', onField);
       scope.listen(form, 'change', onField);
-      scope.listen(form, 'keyup', (event: Event) => {
-        const key = (event as KeyboardEvent).key;
-        if (key !== 'Tab' && key !== 'Shift') onField(event);
-      });
-      // After the framework's own check on blur (a listener on the document, which runs first).
-      scope.listen(
-        form,
-        'blur',
-        (event: Event) => {
-          const target = event.target as HTMLElement | null;
-          if (target?.matches(FIELD_SELECTOR)) syncFieldError(target);
-        },
-        true,
-      );
+      scope.listen(form, 'keyup', onKeyup);
+      scope.listen(form, 'focusout', onCheck);
     }
-    void getCountries().then((list) => {
-      if (scope.disposed || list.length === 0) return;
-      countries = list;
-      void $update();
-    });
+    void model.loadCountries();
   });
+
+  const onField = (event: Event): void => {
+    if ((event.target as Element | null)?.closest(FIELD_SELECTOR)) model.clearMarks();
+  };
+  const onKeyup = (event: Event): void => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Tab' && key !== 'Shift') onField(event);
+  };
+  // The phone's own check of a field's content, when the field is left.
+  const onCheck = (event: Event): void => {
+    const target = event.target as Field | null;
+    if (!target?.matches(FIELD_SELECTOR) || target.type === 'checkbox' || !isRegisterField(target.id)) return;
+    model.checked(target.id, target.validity.valid ? null : target.validationMessage);
+  };
 
   const onBack = (event: Event): void => {
     event.preventDefault();
@@ -72,19 +78,55 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
 
   const onSubmit = (event: Event): void => {
     event.preventDefault();
-    void accountCreate(page());
+    const form = new FormData(event.target as HTMLFormElement);
+    const text = (name: string): string => {
+      const value = form.get(name);
+      return typeof value === 'string' ? value : '';
+    };
+    const values = {
+      u: text('u'),
+      e: text('e'),
+      p: text('p'),
+      pr: text('pr'),
+      g: text('g'),
+      c: text('c'),
+      pp: form.has('pp'),
+    };
+    void model.submit(values, (id) => {
+      const input = field(id);
+      return input && !input.validity.valid ? input.validationMessage : null;
+    });
+  };
+
+  /** The marks of a field found wrong: on its item, on itself and the text under it. */
+  const marks = (id: RegisterField, itemClass: string) => {
+    const message = model.state.marks[id];
+    const marked = message !== undefined;
+    const withText = marked && message !== '';
+    // The privacy switch is no input item: its block takes the red mark only.
+    const withTextClass = withText && id !== 'reg-pp' ? ' item-input-with-error-message' : '';
+    return {
+      item: `${itemClass}${marked ? ' item-input-invalid' : ''}${withTextClass}`,
+      input: {
+        class: marked ? 'input-invalid' : undefined,
+        'aria-invalid': marked ? 'true' : undefined,
+        'aria-describedby': withText ? `${id}-error` : undefined,
+      },
+      message: message ?? '',
+    };
   };
 
   const textField = (
-    id: string,
+    id: RegisterField,
     name: string,
     type: string,
     label: string,
     attrs: Record<string, string> = {},
-  ) =>
-    h(
+  ) => {
+    const mark = marks(id, 'item-content item-input');
+    return h(
       'li',
-      { class: 'item-content item-input' },
+      { class: mark.item },
       h(
         'div',
         { class: 'item-inner' },
@@ -98,19 +140,20 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
             type,
             placeholder: label,
             required: true,
-            validate: true,
-            'data-validate-on-blur': 'true',
             ...attrs,
+            ...mark.input,
           }),
-          h('div', { class: 'item-input-error-message register-error', id: `${id}-error` }),
+          h('div', { class: 'item-input-error-message register-error', id: `${id}-error` }, mark.message),
         ),
       ),
     );
+  };
 
-  const selectField = (id: string, name: string, label: string, options: ViewNode[]) =>
-    h(
+  const selectField = (id: RegisterField, name: string, label: string, options: ViewNode[]) => {
+    const mark = marks(id, 'item-content item-input');
+    return h(
       'li',
-      { class: 'item-content item-input' },
+      { class: mark.item },
       h(
         'div',
         { class: 'item-inner' },
@@ -118,20 +161,20 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
         h(
           'div',
           { class: 'item-input-wrap input-dropdown-wrap' },
-          h(
-            'select',
-            { id, name, required: true, validate: true, 'data-validate-on-blur': 'true' },
-            ...options,
-          ),
-          h('div', { class: 'item-input-error-message register-error', id: `${id}-error` }),
+          h('select', { id, name, required: true, ...mark.input }, ...options),
+          h('div', { class: 'item-input-error-message register-error', id: `${id}-error` }, mark.message),
         ),
       ),
     );
+  };
 
   const option = (value: string, text: string, extra: Record<string, unknown> = {}) =>
     h('option', { value, ...extra }, text);
 
-  return () => $h`
+  return () => {
+    const { countries, sending } = model.state;
+    const privacy = marks('reg-pp', 'block register-privacy');
+    return $h`
     <div class="page page-account-create" data-name="account-create">
       ${backNavbar('register-back', onBack)}
       ${tabBar('account')}
@@ -174,21 +217,23 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
               ])}
             </ul>
           </div>
-          <div class="block register-privacy">
+          <div class=${privacy.item}>
             <div class="register-privacy-text">
               <p id="reg-pp-label">${t('register', 'privacy_policy_accepted')}</p>
               <a class="external register-privacy-link" href=${t('info', 'privacy_policy_url')} target="_blank" rel="noopener">
                 ${t('register', 'privacy_policy_read')}
               </a>
-              <div class="item-input-error-message register-error" id="reg-pp-error"></div>
+              <div class="item-input-error-message register-error" id="reg-pp-error">${privacy.message}</div>
             </div>
             <label class="toggle register-toggle">
-              <input type="checkbox" id="reg-pp" name="pp" role="switch" aria-labelledby="reg-pp-label" />
+              <input type="checkbox" id="reg-pp" name="pp" role="switch" aria-labelledby="reg-pp-label"
+                class=${privacy.input.class} aria-invalid=${privacy.input['aria-invalid']}
+                aria-describedby=${privacy.input['aria-describedby']} />
               <span class="toggle-icon"></span>
             </label>
           </div>
           <div class="block">
-            <button type="submit" class="button button-large button-fill register-submit">
+            <button type="submit" class="button button-large button-fill register-submit" hidden=${sending}>
               ${t('register', 'create_account_now')}
             </button>
           </div>
@@ -196,4 +241,5 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
       </div>
     </div>
   `;
+  };
 }

@@ -2,38 +2,43 @@
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
-import { accountLogin, clearSavedUsername, loadSavedUsername } from '../modules/account';
 import { KEYS, storeGet, storeGetPresent, storeRemove } from '../modules/store';
+import { usePageScope } from '../modules/page-scope';
 import { backNavbar, showToast, tabBar, pageElement } from '../modules/ui';
+import { createLoginModel } from '../features/account/login-model';
 import '../styles/login.css';
 
 export default function AccountLoginPage(_props: unknown, ctx: ComponentContext) {
-  const { $h, $f7router, $onMounted, $onBeforeUnmount } = ctx;
+  const { $h, $f7, $f7router, $onMounted, $update } = ctx;
+  const scope = usePageScope(ctx);
+  const model = createLoginModel();
   void checkConnection();
 
-  const page = (): HTMLElement => pageElement(ctx);
-  const login = (): void => void accountLogin(0, 0);
+  const focusField = (name: 'username' | 'password'): void =>
+    pageElement(ctx).querySelector<HTMLInputElement>(`input[name="${name}"]`)?.focus();
+  const login = (): void => void model.signIn();
 
   // While the screen is shown, Enter anywhere on it signs in and does nothing else; while a dialog is
   // open (the sign-in error), Enter belongs to the dialog.
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter') return;
-    const el = page();
+    const el = pageElement(ctx);
     if (!el.isConnected || !el.classList.contains('page-current')) return;
-    const dialog = document.querySelector<HTMLElement & { f7Modal?: { close(): void } }>('.dialog.modal-in');
-    if (dialog) {
-      // The framework only binds keys to dialogs off phones: here Enter dismisses the dialog itself.
-      event.preventDefault();
-      dialog.f7Modal?.close();
-      return;
-    }
+    // The framework only binds keys to dialogs off phones: here Enter dismisses the dialog itself.
+    const dialog = ($f7 as Partial<typeof $f7>).dialog?.get();
     event.preventDefault();
-    login();
+    if (dialog) dialog.close();
+    else login();
   };
 
   $onMounted(() => {
-    void loadSavedUsername();
-    document.addEventListener('keydown', onKey);
+    scope.add(model.subscribe(() => void $update()));
+    void model.load().then(async () => {
+      if (scope.disposed || model.state.savedName === null) return;
+      await $update();
+      focusField('password');
+    });
+    scope.listen(document, 'keydown', onKey);
     if (storeGet(KEYS.paused) !== null) {
       storeRemove(KEYS.paused);
       showToast(t('login', 'delete_pause_completed'), { duration: 3000 });
@@ -43,7 +48,6 @@ export default function AccountLoginPage(_props: unknown, ctx: ComponentContext)
       showToast(t('login', 'delete_delete_completed'), { duration: 3000 });
     }
   });
-  $onBeforeUnmount(() => document.removeEventListener('keydown', onKey));
 
   const onBack = (event: Event): void => {
     event.preventDefault();
@@ -61,28 +65,39 @@ export default function AccountLoginPage(_props: unknown, ctx: ComponentContext)
 
   const onNotYou = (event: Event): void => {
     event.preventDefault();
-    void clearSavedUsername();
+    void model.notYou().then(async () => {
+      await $update();
+      focusField('username');
+    });
   };
+  const typed =
+    (field: 'username' | 'password') =>
+    (event: Event): void =>
+      model.typed(field, (event.target as HTMLInputElement).value);
 
-  return () => $h`
+  return () => {
+    const { savedName, refusals } = model.state;
+    return $h`
     <div class="page page-account-login no-swipeback" data-name="account-login">
       ${backNavbar('login-back', onBack)}
       ${tabBar('account')}
       <div class="page-content">
         <div class="login-head">
-          <img class="login-logo" src="/images/icon-512.png" alt="Aromelo" width="96" height="96" />
+          <img class=${refusals > 0 ? 'login-logo shake' : 'login-logo'} key=${`logo-${refusals}`}
+            src="/images/icon-512.png" alt="Aromelo" width="96" height="96" />
         </div>
-        <div class="block login-saved-name" hidden>
-          <div class="login-saved-name-title"></div>
+        <div class="block login-saved-name" hidden=${savedName === null}>
+          <div class="login-saved-name-title">${savedName ?? ''}</div>
           <a href="#" class="login-not-you" role="button" @click=${onNotYou}>${t('login', 'not_you')}</a>
         </div>
         <form class="list list-strong-ios list-dividers-ios inset login-form" @submit=${(e: Event) => e.preventDefault()}>
           <ul>
-            <li class="item-content item-input login-username-item">
+            <li class="item-content item-input login-username-item" hidden=${savedName !== null}>
               <div class="item-inner">
                 <div class="item-title item-label">${t('login', 'nickname')}</div>
                 <div class="item-input-wrap">
                   <input type="text" name="username" placeholder=${t('login', 'nickname')} autocomplete="username"
+                    key=${savedName === null ? 'username' : 'username-unused'} @input=${typed('username')}
                     autocapitalize="off" autocorrect="off" spellcheck="false" aria-label=${t('login', 'nickname')} />
                   <span class="input-clear-button" role="button" aria-label=${t('a11y', 'close')}></span>
                 </div>
@@ -93,7 +108,8 @@ export default function AccountLoginPage(_props: unknown, ctx: ComponentContext)
                 <div class="item-title item-label">${t('login', 'password')}</div>
                 <div class="item-input-wrap">
                   <input type="password" name="password" placeholder=${t('login', 'password')}
-                    autocomplete="current-password" aria-label=${t('login', 'password')} />
+                    autocomplete="current-password" aria-label=${t('login', 'password')}
+                    @input=${typed('password')} />
                   <span class="input-clear-button" role="button" aria-label=${t('a11y', 'close')}></span>
                 </div>
               </div>
@@ -112,4 +128,5 @@ export default function AccountLoginPage(_props: unknown, ctx: ComponentContext)
       </div>
     </div>
   `;
+  };
 }

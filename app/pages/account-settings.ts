@@ -2,56 +2,36 @@
 // member's data, sign-out and the way to pause or close the account.
 import type { PageContext as ComponentContext } from '../modules/ui';
 import { t } from '../lang';
-import { applyThemeMode, checkConnection, isThemeMode, type ThemeMode } from '../modules/app';
-import { session } from '../modules/session';
-import { accountLogout } from '../modules/account';
+import { checkConnection } from '../modules/app';
 import { DELETE_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
 import { bindSegmented, segmentedControl } from '../modules/segmented';
-import { KEYS, storeGet, storeSet } from '../modules/store';
 import { accountTabBar, icon, navbar, pageElement } from '../modules/ui';
+import { createSettingsModel, START_PAGES, THEMES } from '../features/account/settings-model';
 import '../styles/account-settings.css';
 
-const THEMES: readonly { mode: ThemeMode; key: 'dark_mode_auto' | 'dark_mode_light' | 'dark_mode_dark' }[] = [
-  { mode: 'auto', key: 'dark_mode_auto' },
-  { mode: 'light', key: 'dark_mode_light' },
-  { mode: 'dark', key: 'dark_mode_dark' },
-];
-
-const START_PAGES = [
-  { value: 'collection', key: 'default_page_collection' },
-  { value: 'tracker', key: 'default_page_tracker' },
-] as const;
-
-/** The chosen theme: the stored one for a signed-in member, else "auto". */
-function currentTheme(): ThemeMode {
-  const stored = storeGet(KEYS.dark_mode);
-  return session.signedIn && isThemeMode(stored) ? stored : 'auto';
-}
-
-function currentStartPage(): number {
-  return session.signedIn && storeGet(KEYS.default_page) === 'tracker' ? 1 : 0;
-}
+const THEME_KEYS = { auto: 'dark_mode_auto', light: 'dark_mode_light', dark: 'dark_mode_dark' } as const;
+const START_PAGE_KEYS = { collection: 'default_page_collection', tracker: 'default_page_tracker' } as const;
 
 export default function AccountSettingsPage(_props: unknown, ctx: ComponentContext) {
   const { $h, $onMounted } = ctx;
   const scope = usePageScope(ctx);
+  const model = createSettingsModel();
   void checkConnection();
 
   $onMounted(() => {
+    // The segmented controls mark the choice themselves (with their sliding highlight).
     const el = pageElement(ctx);
     const theme = el.querySelector<HTMLElement>('.settings-theme');
     if (theme)
       bindSegmented(scope, theme, (pos) => {
-        const mode = THEMES[pos]!.mode;
-        if (session.signedIn) storeSet(KEYS.dark_mode, mode);
-        applyThemeMode(mode);
+        model.chooseTheme(THEMES[pos]!);
         return true;
       });
     const start = el.querySelector<HTMLElement>('.settings-start-page');
     if (start)
       bindSegmented(scope, start, (pos) => {
-        if (session.signedIn) storeSet(KEYS.default_page, START_PAGES[pos]!.value);
+        model.chooseStartPage(START_PAGES[pos]!);
         return true;
       });
   });
@@ -64,20 +44,23 @@ export default function AccountSettingsPage(_props: unknown, ctx: ComponentConte
 
   const onLogout = (event: Event): void => {
     event.preventDefault();
-    void accountLogout();
+    void model.logout();
   };
 
   const themeControl = segmentedControl({
     className: 'settings-theme',
-    items: THEMES.map((item) => ({ label: t('login', item.key), attrs: { 'data-mode': item.mode } })),
-    active: THEMES.findIndex((item) => item.mode === currentTheme()),
+    items: THEMES.map((mode) => ({ label: t('login', THEME_KEYS[mode]), attrs: { 'data-mode': mode } })),
+    active: THEMES.indexOf(model.state.theme),
     label: t('login', 'dark_mode'),
     still: true,
   });
   const startControl = segmentedControl({
     className: 'settings-start-page',
-    items: START_PAGES.map((item) => ({ label: t('login', item.key), attrs: { 'data-page': item.value } })),
-    active: currentStartPage(),
+    items: START_PAGES.map((page) => ({
+      label: t('login', START_PAGE_KEYS[page]),
+      attrs: { 'data-page': page },
+    })),
+    active: START_PAGES.indexOf(model.state.startPage),
     label: t('login', 'default_page'),
     still: true,
   });

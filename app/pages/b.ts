@@ -8,22 +8,19 @@ import { markupTeaser, sanitizeHtml } from '../modules/sanitize';
 import { usePageScope } from '../modules/page-scope';
 import { createPager, type PageAnswer } from '../modules/pager';
 import { playPronunciation } from '../modules/perfume_details';
-import { backLink, h, icon, markup, navbar, toHtml, type ViewNode, pageElement } from '../modules/ui';
+import { h, icon, markup, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import {
-  ALL_GENDERS,
   BRAND_GENDERS,
   BRAND_ORDERS,
   BRAND_PAGE_SIZE,
   INFO_TEASER_CHARS,
-  RESET_ORDER,
   brandPagingLimit,
   brandSettingsUrl,
   brandTiles,
   fetchBrandPage,
-  genderFromChecked,
   nextBrandPage,
   openBrandSearch,
-  readOrder,
+  ALL_GENDERS,
   type BrandPerfume,
   type BrandProps,
   type BrandSettings,
@@ -31,9 +28,7 @@ import {
 import 'framework7/components/checkbox/css';
 import '../styles/brand.css';
 import { insertHtml } from '../modules/html';
-
-/** How long the full text takes to fade out before the teaser comes back. */
-export const INFO_FADE_MS = 300;
+import { createBrandModel } from '../features/brand/brand-model';
 
 function filterPopup(settings: BrandSettings): ViewNode {
   return h(
@@ -50,12 +45,21 @@ function filterPopup(settings: BrandSettings): ViewNode {
       h(
         'div',
         { class: 'page' },
-        navbar({
-          sliding: false,
-          title: t('brand', 'filters'),
-          titleAttrs: { id: 'brand-filter-title' },
-          right: h('a', { href: '#', class: 'link brand-filter-done', role: 'button' }, t('done')),
-        }),
+        h(
+          'div',
+          { class: 'navbar' },
+          h('div', { class: 'navbar-bg' }),
+          h(
+            'div',
+            { class: 'navbar-inner' },
+            h('div', { class: 'title', id: 'brand-filter-title' }, t('brand', 'filters')),
+            h(
+              'div',
+              { class: 'right' },
+              h('a', { href: '#', class: 'link brand-filter-done', role: 'button' }, t('done')),
+            ),
+          ),
+        ),
         h(
           'div',
           { class: 'page-content' },
@@ -81,7 +85,8 @@ function filterPopup(settings: BrandSettings): ViewNode {
                       type: 'checkbox',
                       name: 'brand-gender',
                       value: g.letter,
-                      checked: settings.gender.includes(g.letter),
+                      // No genders in the address means all of them.
+                      checked: (settings.gender === '' ? ALL_GENDERS : settings.gender).includes(g.letter),
                     }),
                     h('i', { class: 'icon icon-checkbox', 'aria-hidden': 'true' }),
                     h('div', { class: 'item-inner' }, h('div', { class: 'item-title' }, t('brand', g.key))),
@@ -146,62 +151,45 @@ function brandPageTiles(items: readonly BrandPerfume[]): ViewNode {
 }
 
 export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
-  const { $h, $f7, $onMounted } = ctx;
+  const { $h, $f7, $onMounted, $update } = ctx;
   const router = ctx.$f7router as Router.Router;
   const scope = usePageScope(ctx);
   const brand = props.brand;
   const settings = props.settings;
-  const perfumes: BrandPerfume[] = [...(props.brand_perfumes ?? [])];
+  // The first page comes with the route; the pager appends the others to the grid it owns.
+  const firstPage: readonly BrandPerfume[] = props.brand_perfumes ?? [];
   const teaser = markupTeaser(brand.infoText, INFO_TEASER_CHARS);
   let popup: Popup.Popup | null = null;
-  let reloading = false;
+
+  const model = createBrandModel({
+    timeout: (fn, ms) => void scope.timeout(fn, ms),
+    reload: (next) => {
+      popup?.close(false);
+      router.navigate(brandSettingsUrl(brand.id, next), {
+        animate: false,
+        ignoreCache: true,
+        reloadCurrent: true,
+        browserHistory: false,
+      });
+    },
+  });
 
   void checkConnection();
 
-  const page = (): HTMLElement => pageElement(ctx);
-
-  /** Opens the brand page again in place of this one: no animation, no cache, no history entry. */
-  const reloadWith = (next: BrandSettings): void => {
-    if (reloading) return;
-    reloading = true;
-    popup?.close(false);
-    router.navigate(brandSettingsUrl(brand.id, next), {
-      animate: false,
-      ignoreCache: true,
-      reloadCurrent: true,
-      browserHistory: false,
-    });
-    // A failed reload leaves this page in place: the filter can be used again.
-    scope.timeout(() => (reloading = false), 1000);
-  };
-
-  /** Reads the popup's controls (the sort selection and the checked boxes in display order). */
-  const setBrandFilters = (): void => {
-    const el = popup?.el;
-    if (!el) return;
-    const order = readOrder(el.querySelector<HTMLSelectElement>('select[name="brand-order"]')?.value);
+  /** The popup's controls: the sort selection and the checked boxes in display order. */
+  const onFilterChange = (el: HTMLElement): void => {
+    const order = el.querySelector<HTMLSelectElement>('select[name="brand-order"]')?.value;
     const checked = [...el.querySelectorAll<HTMLInputElement>('input[name="brand-gender"]')]
       .filter((box) => box.checked)
       .map((box) => box.value);
-    reloadWith({ order, gender: genderFromChecked(checked) });
-  };
-
-  /** Sets the controls to the route's order and genders. */
-  const initBrandFilters = (el: HTMLElement): void => {
-    const select = el.querySelector<HTMLSelectElement>('select[name="brand-order"]');
-    if (select) select.value = settings.order;
-    const letters = settings.gender === '' ? ALL_GENDERS : settings.gender;
-    el.querySelectorAll<HTMLInputElement>('input[name="brand-gender"]').forEach((box) => {
-      box.checked = letters.includes(box.value);
-    });
+    model.filtersChanged(order, checked);
   };
 
   const openFilters = (): void => {
     if (!popup) {
       popup = $f7.popup.create({ content: toHtml(filterPopup(settings)), animate: true });
       const el = popup.el;
-      initBrandFilters(el);
-      scope.listen(el, 'change', () => setBrandFilters());
+      scope.listen(el, 'change', () => onFilterChange(el));
       scope.listen(el, 'click', (event: Event) => {
         const target = (event.target as Element | null)?.closest('a, button');
         if (target?.classList.contains('brand-filter-done')) {
@@ -209,7 +197,7 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
           popup?.close();
         } else if (target?.classList.contains('brand-filter-reset')) {
           event.preventDefault();
-          reloadWith({ order: RESET_ORDER, gender: ALL_GENDERS });
+          model.resetFilters();
         }
       });
       const made = popup;
@@ -221,61 +209,20 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
     popup.open();
   };
 
-  /** Opens or closes the full text about the brand. */
-  const toggleBrandInfo = (el: HTMLElement): void => {
-    const short = el.querySelector<HTMLElement>('.brand-info-teaser');
-    const full = el.querySelector<HTMLElement>('.brand-info-full');
-    const toggle = el.querySelector<HTMLElement>('.brand-info-toggle');
-    if (!short || !full || !toggle || toggle.dataset.busy === '1') return;
-    const label = toggle.querySelector('.brand-info-toggle-text');
-    const arrow = toggle.querySelector('.icon');
-    if (full.hidden) {
-      short.hidden = true;
-      full.hidden = false;
-      full.className = 'brand-info-full brand-fade-in-down';
-      if (label) label.textContent = t('less');
-      if (arrow) arrow.textContent = 'chevron_up';
-      toggle.setAttribute('aria-expanded', 'true');
-      return;
-    }
-    full.className = 'brand-info-full brand-fade-out-up';
-    if (label) label.textContent = t('more');
-    if (arrow) arrow.textContent = 'chevron_down';
-    toggle.setAttribute('aria-expanded', 'false');
-    toggle.dataset.busy = '1';
-    scope.timeout(() => {
-      full.hidden = true;
-      short.hidden = false;
-      short.className = 'brand-info-teaser brand-fade-in-up';
-      delete toggle.dataset.busy;
-    }, INFO_FADE_MS);
+  const tap = (run: () => void) => (event: Event) => {
+    event.preventDefault();
+    run();
   };
 
   $onMounted(() => {
-    const el = page();
+    const el = pageElement(ctx);
+    scope.add(model.subscribe(() => void $update()));
     const grid = el.querySelector<HTMLElement>('.brand-grid');
     const scroller = el.querySelector<HTMLElement>('.page-content')!;
     const loader = el.querySelector<HTMLElement>('.brand-more');
-
-    scope.listen(el, 'click', (event: Event) => {
-      const target = event.target as Element | null;
-      const control = target?.closest<HTMLElement>('a, button');
-      if (control?.classList.contains('brand-search-link')) {
-        event.preventDefault();
-        openBrandSearch(router);
-      } else if (control?.classList.contains('brand-filter-link')) {
-        event.preventDefault();
-        openFilters();
-      } else if (control?.classList.contains('brand-pronunciation')) {
-        void playPronunciation(brand.pronunciation, control);
-      } else if (control?.classList.contains('brand-info-toggle') || target?.closest('.brand-info-teaser')) {
-        toggleBrandInfo(el);
-      }
-    });
-
     if (!grid) return;
     const limit = brandPagingLimit(brand);
-    const first = perfumes.length;
+    const first = firstPage.length;
     createPager<BrandPerfume>({
       scope,
       app: $f7,
@@ -289,10 +236,8 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
         const answer = await fetchBrandPage(brand.id, nextBrandPage(count), settings, 'user_or_key');
         return answer.ok ? { kind: 'items', items: answer.perfumes } : { kind: 'retry' };
       },
-      append: (items) => {
-        perfumes.push(...items);
-        insertHtml(grid, 'beforeend', toHtml(brandPageTiles(items)));
-      },
+      append: (items) => insertHtml(grid, 'beforeend', toHtml(brandPageTiles(items))),
+      // The grid and its preloader are the pager's: drawing the page anew for each page would cost frames.
       onLoading: (loading) => {
         if (loader) loader.hidden = !loading;
       },
@@ -322,6 +267,8 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
                 type: 'button',
                 class: 'badge brand-badge brand-pronunciation',
                 'aria-label': t('a11y', 'play_pronunciation'),
+                '@click': (event: Event) =>
+                  void playPronunciation(brand.pronunciation, event.currentTarget as HTMLElement),
               },
               icon('speaker_2_fill'),
               ' ',
@@ -331,21 +278,39 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       ),
     );
 
+  const fullText = markup(sanitizeHtml(brand.infoText));
+  const onInfo = (): void => model.toggleInfo();
   const about = (): ViewNode | null => {
     if (brand.infoText.trim() === '') return null;
+    const { info, refolded } = model.state;
+    const fullClass =
+      info === 'full' ? ' brand-fade-in-down' : info === 'folding' ? ' brand-fade-out-up' : '';
     const body = teaser.folded
       ? [
-          h('div', { class: 'brand-info-teaser' }, markup(teaser.html)),
-          h('div', { class: 'brand-info-full', hidden: true }, markup(sanitizeHtml(brand.infoText))),
+          h(
+            'div',
+            {
+              class: refolded ? 'brand-info-teaser brand-fade-in-up' : 'brand-info-teaser',
+              hidden: info !== 'teaser',
+              '@click': onInfo,
+            },
+            markup(teaser.html),
+          ),
+          h('div', { class: `brand-info-full${fullClass}`, hidden: info === 'teaser' }, fullText),
           h(
             'button',
-            { type: 'button', class: 'link brand-info-toggle', 'aria-expanded': 'false' },
-            h('span', { class: 'brand-info-toggle-text' }, t('more')),
+            {
+              type: 'button',
+              class: 'link brand-info-toggle',
+              'aria-expanded': info === 'full' ? 'true' : 'false',
+              '@click': onInfo,
+            },
+            h('span', { class: 'brand-info-toggle-text' }, t(info === 'full' ? 'less' : 'more')),
             ' ',
-            icon('chevron_down'),
+            icon(info === 'full' ? 'chevron_up' : 'chevron_down'),
           ),
         ]
-      : h('div', { class: 'brand-info-text' }, markup(sanitizeHtml(brand.infoText)));
+      : h('div', { class: 'brand-info-text' }, fullText);
     return h(
       'div',
       { class: 'brand-about' },
@@ -354,12 +319,14 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
     );
   };
 
+  // Built once: the grid below its first page is the pager's, and a new drawing leaves it as it is.
+  const firstTiles = brandPageTiles(firstPage);
   const list = (): ViewNode =>
     h(
       'div',
-      { class: 'brand-perfumes', hidden: perfumes.length === 0 },
+      { class: 'brand-perfumes', hidden: firstPage.length === 0 },
       h('h2', { class: 'block-title block-title-medium' }, t('brand', 'perfumes')),
-      h('div', { class: 'block brand-box' }, h('div', { class: 'brand-grid' }, brandPageTiles(perfumes))),
+      h('div', { class: 'block brand-box' }, h('div', { class: 'brand-grid' }, firstTiles)),
       h('div', {
         class: 'preloader infinite-scroll-preloader brand-more',
         hidden: true,
@@ -367,36 +334,30 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
       }),
     );
 
-  const pageNavbar = navbar({
-    left: backLink(),
-    title: brand.name,
-    right: [
-      h(
-        'a',
-        {
-          href: '#',
-          class: 'link icon-only brand-search-link',
-          role: 'button',
-          'aria-label': t('a11y', 'search'),
-        },
-        icon('search'),
-      ),
-      h(
-        'a',
-        {
-          href: '#',
-          class: 'link icon-only brand-filter-link',
-          role: 'button',
-          'aria-label': t('a11y', 'filter'),
-        },
-        icon('slider_horizontal_3'),
-      ),
-    ],
-  });
-
   return () => $h`
     <div class="page page-brand" data-name="b">
-      ${pageNavbar}
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          <div class="left">
+            <a href="#" class="link back">
+              <i class="icon icon-back" aria-hidden="true"></i>
+              <span>${t('back')}</span>
+            </a>
+          </div>
+          <div class="title">${brand.name}</div>
+          <div class="right">
+            <a href="#" class="link icon-only brand-search-link" role="button" aria-label=${t('a11y', 'search')}
+              @click=${tap(() => openBrandSearch(router))}>
+              ${icon('search')}
+            </a>
+            <a href="#" class="link icon-only brand-filter-link" role="button" aria-label=${t('a11y', 'filter')}
+              @click=${tap(openFilters)}>
+              ${icon('slider_horizontal_3')}
+            </a>
+          </div>
+        </div>
+      </div>
       <div class="page-content">
         ${header()}
         ${about()}

@@ -5,7 +5,7 @@ import type { Searchbar } from 'framework7/types';
 import { t } from '../lang';
 import { checkConnection } from '../modules/app';
 import { perfumeUrl } from '../modules/addresses';
-import { scanBarcode, setIScanned, type Suggestion } from '../modules/barcode';
+import { scanBarcode } from '../modules/barcode';
 import { usePageScope } from '../modules/page-scope';
 import {
   bindSearchArea,
@@ -19,17 +19,18 @@ import {
   hidePreloader,
   icon,
   logoImages,
-  perfumeRow,
   searchField,
   showPreloader,
-  toElement,
   pageElement,
 } from '../modules/ui';
-import { chooseDog, DOG_PICTURES } from '../features/shell/dog-pictures';
+import { createUnknownCodeModel } from '../features/barcode/unknown-code-model';
+import { suggestionCard } from '../features/barcode/suggestion-card';
+import { chooseDog } from '../features/shell/dog-pictures';
 import '../styles/barcode-unknown.css';
 
 export const SEARCH_SETUP_DELAY_MS = 100;
 
+// The result area of the search, which the search binding draws.
 const SELECTORS = {
   block: '.barcode-search-results',
   list: '.barcode-search-list',
@@ -38,63 +39,32 @@ const SELECTORS = {
   content: '.barcode-apology',
 };
 
-/** The suggestion card: 60 px picture, name, brand and the "possible match" line. */
-export function suggestionCard(suggestion: Suggestion): HTMLElement {
-  const row = toElement(
-    perfumeRow({
-      href: suggestion.p_id === '' ? undefined : perfumeUrl(suggestion.p_id),
-      image: suggestion.url_pic,
-      title: suggestion.p_name,
-      subtitle: suggestion.b_name,
-      extraLine: t('barcode', 'possible_match'),
-      cssClass: 'barcode-suggestion-row',
-    }),
-  );
-  const picture = row.querySelector('img');
-  picture?.setAttribute('width', '60');
-  picture?.setAttribute('height', '60');
-  picture?.removeAttribute('loading');
-  // Without an id the card opens nothing: no link and no button.
-  if (suggestion.p_id === '') {
-    const link = row.querySelector('a');
-    link?.removeAttribute('href');
-    link?.removeAttribute('role');
-    link?.classList.remove('item-link');
-  }
-  return row;
-}
-
 export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContext) {
-  const { $h, $f7, $f7route, $f7router, $onMounted } = ctx;
+  const { $h, $f7, $f7route, $f7router, $onMounted, $update } = ctx;
   const scope = usePageScope(ctx);
-  const code = String($f7route.params.barcode ?? '');
-  let dog: string = DOG_PICTURES[0];
+  const model = createUnknownCodeModel(String($f7route.params.barcode ?? ''));
+  const dog = chooseDog();
   let searchbar: Searchbar.Searchbar | null = null;
   let setupTimer = 0;
-  let reporting = false;
 
   void checkConnection();
 
-  const page = (): HTMLElement => pageElement(ctx);
   const part = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
-    page().querySelector<T>(selector);
+    pageElement(ctx).querySelector<T>(selector);
 
   function destroySearchbar(): void {
     searchbar?.destroy();
     searchbar = null;
   }
 
-  /** A fresh search: no stored state, an empty list, the apology, and a new search bar 100 ms later. */
-  function setupSearch(): void {
+  const search = (query: string): void => {
+    model.searched();
+    perfumeSearch(query, 'barcode');
+  };
+
+  /** A fresh search round: no stored state, and a new search bar 100 ms after the round is drawn. */
+  function startRound(): void {
     clearSearchState();
-    part('.barcode-search-list')?.replaceChildren();
-    const results = part('.barcode-search-results');
-    if (results) results.hidden = true;
-    const none = part('.barcode-search-none');
-    if (none) none.hidden = true;
-    part('.barcode-apology')?.classList.remove('hidden-by-search');
-    const input = part<HTMLInputElement>('.barcode-search input');
-    if (input) input.value = '';
     destroySearchbar();
     scope.cancel(setupTimer);
     setupTimer = scope.timeout(() => {
@@ -106,61 +76,31 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
         backdrop: false,
         disableButton: true,
         on: {
-          search: (_sb: Searchbar.Searchbar, query: string) => {
-            part('.barcode-apology')?.classList.add('hidden-by-search');
-            perfumeSearch(query, 'barcode');
-          },
+          search: (_sb: Searchbar.Searchbar, query: string) => search(query),
           clear: () => perfumeSearchClear(),
           disable: () => perfumeSearchDisable(),
         },
       });
       // Text typed before the search bar was ready is searched as if typed now.
       const typed = part<HTMLInputElement>('.barcode-search input')?.value ?? '';
-      if (typed !== '') {
-        part('.barcode-apology')?.classList.add('hidden-by-search');
-        perfumeSearch(typed, 'barcode');
-      }
+      if (typed !== '') search(typed);
     }, SEARCH_SETUP_DELAY_MS);
   }
 
-  /** The first state: the search section with its apology, the thanks section and card hidden. */
-  function resetScreen(): void {
-    const thanks = part('.barcode-thanks');
-    if (thanks) thanks.hidden = true;
-    const suggestion = part('.barcode-suggestion');
-    if (suggestion) suggestion.hidden = true;
-    part('.barcode-suggestion-list')?.replaceChildren();
-    const search = part('.barcode-search-section');
-    if (search) search.hidden = false;
-    setupSearch();
-  }
-
-  function showThanks(suggestion: Suggestion | null): void {
-    part<HTMLInputElement>('.barcode-search input')?.blur();
-    const box = part('.barcode-suggestion');
-    const list = part('.barcode-suggestion-list');
-    if (box && list) {
-      list.replaceChildren(...(suggestion ? [suggestionCard(suggestion)] : []));
-      box.hidden = suggestion === null;
-    }
-    const search = part('.barcode-search-section');
-    if (search) search.hidden = true;
-    const thanks = part('.barcode-thanks');
-    if (thanks) thanks.hidden = false;
-    page().querySelector('.page-content')?.scrollTo({ top: 0 });
-    part('.barcode-thanks-title')?.focus();
-  }
-
   async function report(pid: string): Promise<void> {
-    if (reporting) return;
-    reporting = true;
+    if (model.state.reporting) return;
     showPreloader();
-    const outcome = await setIScanned(code, pid);
+    const open = await model.report(pid);
     hidePreloader();
-    reporting = false;
     if (scope.disposed) return;
-    if ('open' in outcome) $f7router.navigate(perfumeUrl(outcome.open));
-    else showThanks(outcome.thanks);
+    if (open !== null) {
+      $f7router.navigate(perfumeUrl(open));
+      return;
+    }
+    await $update();
+    part<HTMLInputElement>('.barcode-search input')?.blur();
+    part('.page-content')?.scrollTo({ top: 0 });
+    part('.barcode-thanks-title')?.focus();
   }
 
   const toHome = (event: Event, animate: boolean): void => {
@@ -174,20 +114,25 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
   };
 
   $onMounted(() => {
-    const el = page();
-    dog = chooseDog();
-    const picture = el.querySelector<HTMLImageElement>('.barcode-dog');
-    if (picture) picture.src = dog;
-    scope.add(bindSearchArea(el, SELECTORS, (pid) => void report(pid)));
-    scope.on('scan-starting', resetScreen);
+    scope.add(model.subscribe(() => void $update()));
+    scope.add(bindSearchArea(pageElement(ctx), SELECTORS, (pid) => void report(pid)));
+    scope.on('scan-starting', () => {
+      destroySearchbar();
+      model.restart();
+      void $update().then(() => {
+        if (!scope.disposed) startRound();
+      });
+    });
     scope.add(() => {
       destroySearchbar();
       clearSearchState();
     });
-    setupSearch();
+    startRound();
   });
 
-  return () => $h`
+  return () => {
+    const { step, suggestion, searching, round } = model.state;
+    return $h`
     <div class="page page-barcode-unknown" data-name="barcode_unknown">
       <div class="navbar barcode-navbar">
         <div class="navbar-bg"></div>
@@ -205,8 +150,8 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
         </div>
       </div>
       <div class="page-content">
-        <div class="barcode-search-section">
-          <div class="block barcode-apology">
+        <div class="barcode-search-section" key=${`search-round-${round}`} hidden=${step !== 'search'}>
+          <div class=${searching ? 'block barcode-apology hidden-by-search' : 'block barcode-apology'}>
             <img class="barcode-dog" src=${dog} alt="" width="160" height="160" />
             <p class="barcode-apology-text">${t('barcode', 'code_unknown')}</p>
           </div>
@@ -226,12 +171,12 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
             </div>
           </div>
         </div>
-        <div class="barcode-thanks" hidden>
+        <div class="barcode-thanks" hidden=${step !== 'thanks'}>
           <h2 class="block-title block-title-large barcode-thanks-title" tabindex="-1">${t('barcode', 'thank_you')}</h2>
-          <div class="barcode-suggestion" hidden>
+          <div class="barcode-suggestion" hidden=${suggestion === null}>
             <h3 class="block-title">${t('barcode', 'suggested_perfume')}</h3>
             <div class="list list-strong media-list barcode-suggestion-card">
-              <ul class="barcode-suggestion-list"></ul>
+              <ul class="barcode-suggestion-list">${suggestion ? suggestionCard(suggestion) : ''}</ul>
             </div>
           </div>
           <div class="block barcode-box barcode-thanks-box">
@@ -252,4 +197,5 @@ export default function BarcodeUnknownPage(_props: unknown, ctx: ComponentContex
       </div>
     </div>
   `;
+  };
 }

@@ -6,34 +6,38 @@ import { t } from '../lang';
 import { checkConnection, hapticFeedback } from '../modules/app';
 import { DISCOVER_URL } from '../modules/addresses';
 import { usePageScope } from '../modules/page-scope';
-import { KEYS, consultantStepKey, storeGet, storeSet } from '../modules/store';
-import { backLink, h, navbar, toHtml, type ViewNode, pageElement } from '../modules/ui';
+import { KEYS, storeSet } from '../modules/store';
+import { h, toHtml, type ViewNode, pageElement } from '../modules/ui';
 import { NO_PERFUMES_FOUND } from '../modules/discover';
 import {
-  NOD_MS,
-  PANEL_FADE_DELAY_MS,
   QUESTIONS,
-  RESULT_DELAY_MS,
-  RESULT_STEP,
-  SETTLE_MS,
   SKIP_CODE,
   answerText,
   createPerfumeHTML,
-  currentStep,
-  fetchSuggestions,
   mascot,
-  progressFor,
-  resetConsultantSteps,
-  storeAnswer,
-  storedAnswers,
-  storedSuggestions,
   type Question,
   type SuggestedPerfume,
 } from '../modules/consultant';
-import '../styles/consultant.css';
 import { setHtml } from '../modules/html';
+import { createConsultantModel, type ConsultantState } from '../features/consultant/consultant-model';
+import '../styles/consultant.css';
 
-function questionPanel(q: Question): ViewNode {
+function questionPanel(q: Question, onAnswer: (step: number, code: string) => void): ViewNode {
+  const choice = (cssClass: string, code: string, text: string): ViewNode =>
+    h(
+      'button',
+      {
+        type: 'button',
+        class: cssClass,
+        'data-step': String(q.step),
+        'data-code': code,
+        '@click': (event: Event) => {
+          event.preventDefault();
+          onAnswer(q.step, code);
+        },
+      },
+      text,
+    );
   return h(
     'section',
     {
@@ -48,206 +52,82 @@ function questionPanel(q: Question): ViewNode {
       'div',
       { class: `consultant-answers consultant-columns-${q.columns}` },
       q.answers.map((answer) =>
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'button button-large button-tonal consultant-answer',
-            'data-step': String(q.step),
-            'data-code': answer.code,
-          },
-          answerText(answer),
-        ),
+        choice('button button-large button-tonal consultant-answer', answer.code, answerText(answer)),
       ),
     ),
-    q.skip
-      ? h(
-          'button',
-          {
-            type: 'button',
-            class: 'button consultant-skip',
-            'data-step': String(q.step),
-            'data-code': SKIP_CODE,
-          },
-          t('consultant', 'skip'),
-        )
-      : null,
+    q.skip ? choice('button consultant-skip', SKIP_CODE, t('consultant', 'skip')) : null,
   );
 }
 
 const prefersReducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+const resultsMarkup = (perfumes: readonly SuggestedPerfume[]) =>
+  toHtml(
+    perfumes.length > 0
+      ? perfumes.map(createPerfumeHTML)
+      : h('p', { class: 'consultant-none', role: 'status' }, NO_PERFUMES_FOUND),
+  );
+
 export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
   const { $h, $onMounted } = ctx;
   const router = ctx.$f7router as Router.Router;
   const scope = usePageScope(ctx);
-  // An answer animation is under way: every tap on the consultant is ignored.
-  let locked = false;
-  // Each request gets a number; an answer for a questionnaire started over since is dropped.
-  let asked = 0;
+  const model = createConsultantModel({
+    timeout: (fn, ms) => void scope.timeout(fn, ms),
+    scrollToTop: () => pageElement(ctx).querySelector('.page-content')?.scrollTo({ top: 0 }),
+    haptic: hapticFeedback,
+    reducedMotion: prefersReducedMotion,
+  });
 
   void checkConnection();
 
-  const page = (): HTMLElement => pageElement(ctx);
-  const find = <T extends HTMLElement = HTMLElement>(selector: string): T | null =>
-    page().querySelector<T>(selector);
-
-  const setConsultantProgress = (percent: number): void => {
-    const bar = find('.consultant-progress');
-    const fill = bar?.querySelector<HTMLElement>('.consultant-progress-fill');
-    if (!bar || !fill) return;
-    fill.style.transform = `translateX(${percent - 100}%)`;
-    bar.style.opacity = percent > 0 ? '1' : '0';
-    bar.setAttribute('aria-valuenow', String(percent));
-  };
-
-  const showProgress = (visible: boolean): void => {
-    const bar = find('.consultant-progress');
-    if (bar) bar.hidden = !visible;
-  };
-
-  const resultShown = (): boolean =>
-    currentStep() === RESULT_STEP && storeGet(consultantStepKey(RESULT_STEP)) === '1';
-
-  const updateConsultantCancelButton = (): void => {
-    const shown = resultShown();
-    const label = find('.consultant-leave-text');
-    if (label) label.textContent = shown ? t('back') : t('home', 'cancel');
-    const reset = find('.consultant-reset');
+  // The panels are drawn from the model at once, not in the framework's next frame: the answer's nod,
+  // the panel's fade and the wait for the suggestions are timed to the millisecond.
+  let drawnResults: readonly SuggestedPerfume[] | null = null;
+  const draw = (state: ConsultantState): void => {
+    const el = pageElement(ctx);
+    const leaveText = el.querySelector('.consultant-leave-text');
+    if (leaveText) leaveText.textContent = state.resultShown ? t('back') : t('home', 'cancel');
+    const reset = el.querySelector<HTMLElement>('.consultant-reset');
     if (reset) {
-      reset.parentElement?.classList.toggle('consultant-reset-hidden', !shown);
-      reset.setAttribute('aria-hidden', shown ? 'false' : 'true');
-      reset.tabIndex = shown ? 0 : -1;
+      reset.parentElement?.classList.toggle('consultant-reset-hidden', !state.resultShown);
+      reset.setAttribute('aria-hidden', state.resultShown ? 'false' : 'true');
+      reset.tabIndex = state.resultShown ? 0 : -1;
     }
-  };
-
-  const hidePanels = (): void => {
-    page()
-      .querySelectorAll<HTMLElement>('.consultant-panel')
-      .forEach((panel) => {
-        panel.hidden = true;
-        panel.classList.remove('consultant-panel-in');
-      });
-  };
-
-  const showPanel = (panel: HTMLElement | null): void => {
-    if (!panel) return;
-    panel.hidden = false;
-    scope.timeout(() => panel.classList.add('consultant-panel-in'), PANEL_FADE_DELAY_MS);
-  };
-
-  const fillResults = (perfumes: readonly SuggestedPerfume[]): void => {
-    const grid = find('.consultant-grid');
-    if (!grid) return;
-    setHtml(
-      grid,
-      toHtml(
-        perfumes.length > 0
-          ? perfumes.map(createPerfumeHTML)
-          : h('p', { class: 'consultant-none', role: 'status' }, NO_PERFUMES_FOUND),
-      ),
-    );
-  };
-
-  const showResults = (perfumes: readonly SuggestedPerfume[], animated: boolean): void => {
-    fillResults(perfumes);
-    hidePanels();
-    const list = find('.consultant-results');
+    const bar = el.querySelector<HTMLElement>('.consultant-progress');
+    const fill = bar?.querySelector<HTMLElement>('.consultant-progress-fill');
+    if (bar && fill) {
+      bar.hidden = !state.progressShown;
+      fill.style.transform = `translateX(${state.progress - 100}%)`;
+      bar.style.opacity = state.progress > 0 ? '1' : '0';
+      bar.setAttribute('aria-valuenow', String(state.progress));
+    }
+    for (const panel of el.querySelectorAll<HTMLElement>('.consultant-panel')) {
+      const step = Number(panel.dataset.step ?? 0);
+      const visible =
+        state.panel === 'question'
+          ? step === state.step
+          : panel.classList.contains(`consultant-${state.panel ?? 'none'}`);
+      panel.hidden = !visible;
+      panel.classList.toggle('consultant-panel-in', visible && state.panelIn);
+      const chosen = state.chosen !== null && state.chosen.step === step ? state.chosen : null;
+      panel.classList.toggle('consultant-answering', chosen !== null);
+      panel
+        .querySelector('.consultant-mascot')
+        ?.classList.toggle('mascot-nod', chosen !== null && state.nodding);
+      for (const button of panel.querySelectorAll<HTMLElement>('.consultant-answer'))
+        button.classList.toggle('consultant-chosen', chosen?.code === button.dataset.code);
+    }
+    const results = state.panel === 'result' ? state.perfumes : null;
+    const list = el.querySelector<HTMLElement>('.consultant-results');
     if (list) {
-      list.hidden = false;
-      list.classList.toggle('consultant-results-in', animated);
+      list.hidden = results === null;
+      list.classList.toggle('consultant-results-in', state.perfumesAnimated);
     }
-    showPanel(find('.consultant-result'));
-    updateConsultantCancelButton();
-  };
-
-  const getConsultantPerfumes = (answers: readonly (string | null)[]): void => {
-    const stored = storedSuggestions();
-    if (stored) {
-      storeSet(consultantStepKey(RESULT_STEP), '1');
-      showResults(stored, false);
-      return;
-    }
-    const list = find('.consultant-results');
-    if (list) list.hidden = true;
-    const turn = ++asked;
-    void fetchSuggestions(answers).then((outcome) => {
-      if (scope.disposed || turn !== asked) return;
-      if (outcome.kind === 'failed') {
-        initConsultant(1);
-        return;
-      }
-      // An empty answer comes to the result panel too: its note and "New perfume advice" start over.
-      scope.timeout(() => {
-        if (turn !== asked) return;
-        hapticFeedback();
-        showResults(outcome.perfumes, true);
-      }, RESULT_DELAY_MS);
-    });
-  };
-
-  const getConsultantStep = (): void => {
-    const grid = find('.consultant-grid');
-    grid?.replaceChildren();
-    const step = currentStep();
-    setConsultantProgress(progressFor(step));
-    showProgress(step < RESULT_STEP);
-    hidePanels();
-    find('.page-content')?.scrollTo({ top: 0 });
-    if (step === RESULT_STEP) {
-      if (storeGet(consultantStepKey(RESULT_STEP)) === '1' && storedSuggestions()) {
-        updateConsultantCancelButton();
-        getConsultantPerfumes(storedAnswers());
-        return;
-      }
-      showPanel(find('.consultant-waiting'));
-      updateConsultantCancelButton();
-      getConsultantPerfumes(storedAnswers());
-      return;
-    }
-    updateConsultantCancelButton();
-    showPanel(find(`.consultant-question[data-step="${step}"]`));
-  };
-
-  const initConsultant = (mode: 0 | 1): void => {
-    asked += 1;
-    locked = false;
-    if (mode === 1 || storeGet(consultantStepKey(1)) === null) {
-      resetConsultantSteps();
-      setConsultantProgress(10);
-      showProgress(true);
-      hidePanels();
-    }
-    getConsultantStep();
-  };
-
-  const setConsultantAnswer = (button: HTMLElement): void => {
-    if (locked) return;
-    const step = Number(button.dataset.step);
-    const code = button.dataset.code ?? '';
-    if (!QUESTIONS[step - 1] || step !== currentStep()) return;
-    if (code === SKIP_CODE || prefersReducedMotion()) {
-      storeAnswer(step, code);
-      getConsultantStep();
-      return;
-    }
-    locked = true;
-    const panel = button.closest<HTMLElement>('.consultant-panel');
-    panel?.classList.add('consultant-answering');
-    button.classList.add('consultant-chosen');
-    const nodder = panel?.querySelector<HTMLElement>('.consultant-mascot');
-    nodder?.classList.add('mascot-nod');
-    scope.timeout(() => {
-      nodder?.classList.remove('mascot-nod');
-      storeAnswer(step, code);
-      scope.timeout(() => {
-        panel?.classList.remove('consultant-answering');
-        button.classList.remove('consultant-chosen');
-        locked = false;
-        getConsultantStep();
-      }, SETTLE_MS);
-    }, NOD_MS);
+    const grid = el.querySelector<HTMLElement>('.consultant-grid');
+    if (grid && results !== drawnResults) setHtml(grid, results ? resultsMarkup(results) : '');
+    drawnResults = results;
   };
 
   /** Back to the discover screen, which then opens its consultant tab. */
@@ -255,73 +135,58 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
     storeSet(KEYS.discover_active_tab, 'consultant');
     router.back(DISCOVER_URL, { force: true, animate: true });
   };
+  const tap = (run: () => void) => (event: Event) => {
+    event.preventDefault();
+    run();
+  };
+  const onReset = tap(() => {
+    if (model.reset()) leave();
+  });
+  const onAnswer = (step: number, code: string): void => model.answer(step, code);
 
   $onMounted(() => {
-    const el = page();
-    scope.listen(el, 'click', (event: Event) => {
-      const target = (event.target as Element | null)?.closest<HTMLElement>('a, button');
-      if (!target || !el.contains(target)) return;
-      if (target.classList.contains('consultant-leave')) {
-        event.preventDefault();
-        leave();
-      } else if (target.classList.contains('consultant-reset')) {
-        event.preventDefault();
-        if (!resultShown()) return;
-        resetConsultantSteps();
-        leave();
-      } else if (locked) {
-        event.preventDefault();
-      } else if (
-        target.classList.contains('consultant-answer') ||
-        target.classList.contains('consultant-skip')
-      ) {
-        event.preventDefault();
-        setConsultantAnswer(target);
-      } else if (target.classList.contains('consultant-new')) {
-        event.preventDefault();
-        initConsultant(1);
-      }
-    });
-    // A tap on a result tile during an animation must not leave either.
+    // During an answer's animation every tap on the screen is ignored, a result tile's too.
     scope.listen(
-      el,
+      pageElement(ctx),
       'click',
       (event: Event) => {
-        if (locked) {
-          event.preventDefault();
-          event.stopPropagation();
-        }
+        if (!model.locked) return;
+        event.preventDefault();
+        event.stopPropagation();
       },
       true,
     );
-    initConsultant(0);
-  });
-
-  const consultantNavbar = navbar({
-    left: backLink({
-      cssClass: 'consultant-leave',
-      label: t('home', 'cancel'),
-      labelClass: 'consultant-leave-text',
-    }),
-    title: t('home', 'consultant'),
-    right: h(
-      'a',
-      { href: '#', class: 'link consultant-reset', role: 'button', 'aria-hidden': 'true', tabindex: '-1' },
-      t('consultant', 'reset'),
-    ),
-    rightAttrs: { class: 'consultant-reset-hidden' },
+    scope.add(model.subscribe(draw));
+    scope.add(() => model.dispose());
+    model.start(false);
   });
 
   return () => $h`
     <div class="page page-consultant no-swipeback" data-name="consultant">
-      ${consultantNavbar}
+      <div class="navbar">
+        <div class="navbar-bg"></div>
+        <div class="navbar-inner sliding">
+          <div class="left">
+            <a href="#" class="link consultant-leave" role="button" @click=${tap(leave)}>
+              <i class="icon icon-back" aria-hidden="true"></i>
+              <span class="consultant-leave-text">${t('home', 'cancel')}</span>
+            </a>
+          </div>
+          <div class="title">${t('home', 'consultant')}</div>
+          <div class="right consultant-reset-hidden">
+            <a href="#" class="link consultant-reset" role="button" aria-hidden="true" tabindex="-1" @click=${onReset}>
+              ${t('consultant', 'reset')}
+            </a>
+          </div>
+        </div>
+      </div>
       <div class="page-content">
         <div class="consultant-progress" role="progressbar" aria-label=${t('a11y', 'consultant_progress')}
           aria-valuemin="0" aria-valuemax="100" aria-valuenow="10">
           <span class="consultant-progress-fill"></span>
         </div>
         <div class="block consultant-panels">
-          ${QUESTIONS.map(questionPanel)}
+          ${QUESTIONS.map((q) => questionPanel(q, onAnswer))}
           <section class="consultant-panel consultant-waiting" hidden aria-busy="true">
             ${mascot(220, 'consultant-mascot-large')}
             <p class="consultant-searching" role="status">${t('consultant', 'searching')}</p>
@@ -334,7 +199,7 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
             <div class="list list-strong inset consultant-new-list">
               <ul>
                 <li>
-                  <a href="#" class="item-link item-content consultant-new" role="button">
+                  <a href="#" class="item-link item-content consultant-new" role="button" @click=${tap(() => model.start(true))}>
                     <div class="item-inner"><div class="item-title">${t('consultant', 'new_advice')}</div></div>
                   </a>
                 </li>

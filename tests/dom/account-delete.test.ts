@@ -42,7 +42,10 @@ describe('delete screen', () => {
         await confirm(screen, 'Pause account');
       } else {
         screen.tap(screen.getByRole('button', { name: 'No thanks, would like to delete my account.' }));
-        screen.tap(screen.getByRole('button', { name: 'Close & preserve content' }));
+        // The choices are drawn in the next frame.
+        screen.tap(
+          await screen.waitFor(() => screen.getByRole('button', { name: 'Close & preserve content' })),
+        );
         await confirm(screen, 'Delete account / pause');
       }
       await screen.waitFor(() => screen.server.sent('account', 'POST').length === 1);
@@ -63,4 +66,18 @@ describe('delete screen', () => {
       expect(screen.toasts()).toEqual([]);
     },
   );
+});
+
+describe('delete screen steps', () => {
+  it('"No thanks" gives way to the two closing choices for good and focuses their title', async () => {
+    const screen = await openDelete();
+    const choices = screen.page.querySelector<HTMLElement>('.delete-choices')!;
+    expect(choices.hidden).toBe(true);
+    screen.tap(screen.getByRole('button', { name: 'No thanks, would like to delete my account.' }));
+    const title = choices.querySelector<HTMLElement>('.delete-title')!;
+    await screen.waitFor(() => document.activeElement === title);
+    expect(screen.page.querySelector<HTMLElement>('.delete-pause')!.hidden).toBe(true);
+    expect(choices.hidden).toBe(false);
+    expect(screen.queryAllByRole('button', { name: 'Pause account' })).toEqual([]);
+  });
 });

@@ -58,7 +58,8 @@ describe('unknown-code screen: the report', () => {
   ])('answered with %s thanks on the screen', async (_name, text, card) => {
     const screen = await openUnknown({ status: 200, text });
     await reportFirstRow(screen, 'rose');
-    expect(screen.getByRole('heading', { name: 'Thank you!' })).toBeTruthy();
+    // The thanks are drawn in the next frame.
+    await screen.waitFor(() => screen.getByRole('heading', { name: 'Thank you!' }));
     expect(screen.url()).toBe(`/barcode_unknown/${CODE}`);
     expect(screen.queryAllByRole('searchbox')).toEqual([]);
     if (card === null) {
