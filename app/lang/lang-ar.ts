@@ -478,6 +478,7 @@ const ar: Catalogue = {
     export_progress: 'جارٍ تجهيز التصدير…',
     export_failed: 'تعذّر تصدير بياناتك.',
     export_title: 'بيانات Aromelo الخاصة بي',
+    show_more: 'عرض المزيد',
   },
   my_aromelo: 'حسابي في Aromelo',
   perfumes: 'العطور',

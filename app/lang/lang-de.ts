@@ -481,6 +481,7 @@ const de: Catalogue = {
     export_progress: 'Dein Export wird vorbereitet …',
     export_failed: 'Deine Daten konnten nicht exportiert werden.',
     export_title: 'Meine Aromelo-Daten',
+    show_more: 'Mehr anzeigen',
   },
   my_aromelo: 'Mein Aromelo',
   perfumes: 'Parfums',

@@ -480,6 +480,7 @@ export default {
     export_progress: 'Preparing your export…',
     export_failed: 'Your data could not be exported.',
     export_title: 'My Aromelo data',
+    show_more: 'Show more',
   },
   my_aromelo: 'My Aromelo',
   perfumes: 'Perfumes',

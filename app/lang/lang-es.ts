@@ -482,6 +482,7 @@ const es: Catalogue = {
     export_progress: 'Preparando tu exportación…',
     export_failed: 'No se pudieron exportar tus datos.',
     export_title: 'Mis datos de Aromelo',
+    show_more: 'Mostrar más',
   },
   my_aromelo: 'Mi Aromelo',
   perfumes: 'Perfumes',

@@ -481,6 +481,7 @@ const fr: Catalogue = {
     export_progress: 'Préparation de votre export…',
     export_failed: 'Vos données n’ont pas pu être exportées.',
     export_title: 'Mes données Aromelo',
+    show_more: 'Afficher plus',
   },
   my_aromelo: 'Mon Aromelo',
   perfumes: 'Parfums',

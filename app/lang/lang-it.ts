@@ -479,6 +479,7 @@ const it: Catalogue = {
     export_progress: 'Preparazione dell’esportazione…',
     export_failed: 'Non è stato possibile esportare i tuoi dati.',
     export_title: 'I miei dati Aromelo',
+    show_more: 'Mostra altri',
   },
   my_aromelo: 'Il mio Aromelo',
   perfumes: 'Profumi',

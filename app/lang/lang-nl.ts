@@ -481,6 +481,7 @@ const nl: Catalogue = {
     export_progress: 'Je export wordt voorbereid…',
     export_failed: 'Je gegevens konden niet worden geëxporteerd.',
     export_title: 'Mijn Aromelo-gegevens',
+    show_more: 'Meer tonen',
   },
   my_aromelo: 'Mijn Aromelo',
   perfumes: 'Parfums',

@@ -480,6 +480,7 @@ const pl: Catalogue = {
     export_progress: 'Przygotowywanie eksportu…',
     export_failed: 'Nie udało się wyeksportować danych.',
     export_title: 'Moje dane Aromelo',
+    show_more: 'Pokaż więcej',
   },
   my_aromelo: 'Moje Aromelo',
   perfumes: 'Perfumy',

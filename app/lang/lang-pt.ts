@@ -480,6 +480,7 @@ const pt: Catalogue = {
     export_progress: 'A preparar a sua exportação…',
     export_failed: 'Não foi possível exportar os seus dados.',
     export_title: 'Os meus dados Aromelo',
+    show_more: 'Mostrar mais',
   },
   my_aromelo: 'Meu Aromelo',
   perfumes: 'Perfumes',

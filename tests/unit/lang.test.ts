@@ -43,7 +43,7 @@ const added = ['brand.filters', 'barcode.possible_match'];
 added.push('barcode.type_code', 'barcode.type_code_hint', 'barcode.invalid_code', 'barcode.lookup_failed');
 // The year of wearing: its statistics, the wear card and the export of the member's data.
 added.push(
-  ...'section wears perfumes_worn current_streak longest_streak most_worn_weekday most_worn not_worn by_season top_brands share_year share_month try_again cancel progress empty empty_hint spring summer autumn winter days_zero days_one days_two days_few days_many days_other wears_zero wears_one wears_two wears_few wears_many wears_other year_label calendar_label month_summary no_wears_day chart_label never_worn last_worn card_year card_month card_failed downloaded load_failed export_row export_progress export_failed export_title'
+  ...'section wears perfumes_worn current_streak longest_streak most_worn_weekday most_worn not_worn by_season top_brands share_year share_month try_again cancel progress empty empty_hint spring summer autumn winter days_zero days_one days_two days_few days_many days_other wears_zero wears_one wears_two wears_few wears_many wears_other year_label calendar_label month_summary no_wears_day chart_label never_worn last_worn card_year card_month card_failed downloaded load_failed export_row export_progress export_failed export_title show_more'
     .split(' ')
     .map((k) => `year.${k}`),
 );

@@ -137,7 +137,11 @@ function notWorn(list: readonly NotWornPerfume[], context: ViewContext): ViewNod
       ),
     ),
     list.length > shown.length
-      ? h('div', { class: 'block' }, h('button', { type: 'button', class: 'button stats-more' }, t('more')))
+      ? h(
+          'div',
+          { class: 'block' },
+          h('button', { type: 'button', class: 'button stats-more' }, t('year', 'show_more')),
+        )
       : null,
   );
 }
