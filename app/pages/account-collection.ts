@@ -24,11 +24,8 @@ import {
   type PageContext,
 } from '../modules/ui';
 import { createCollectionBlocks } from '../features/collection/collection-blocks';
-import {
-  asWardrobeRecord,
-  createCollectionModel,
-  type CollectionState,
-} from '../features/collection/collection-model';
+import { createCollectionModel } from '../features/collection/collection-model';
+import { asWardrobeRecord, type CollectionState } from '../features/collection/collection-state';
 import { createCollectionSearchbar } from '../features/collection/collection-searchbar';
 import { fabNode, headerNode, panelNode, searchResultsNodes } from '../features/collection/collection-view';
 import '../styles/collection.css';

@@ -4,7 +4,7 @@ import type { PerfumeSummary } from '../../modules/perfume-summary';
 import type { PageScope } from '../../modules/page-scope';
 import { insertHtml, setHtml } from '../../modules/html';
 import { h, placeholderTiles, toHtml, type ViewNode } from '../../modules/ui';
-import type { CollectionView } from './collection-model';
+import type { CollectionView } from './collection-state';
 import { rowOf, tileOf } from './collection-view';
 
 /**

@@ -3,25 +3,15 @@
 // collection after a change, and the changes themselves (add, remove, create, rename, icon, delete,
 // reorder) with their outcomes. Answers that come back in any order are ordered here; every request
 // goes through the wardrobe module. The page draws this state and keeps none of its own.
-import { t } from '../../lang';
 import {
   HAVE,
   adjustRecordCount,
-  changeCollection,
-  followCollectionChanges,
-  createCustomCollection,
   createdCollectionType,
-  deleteCustomCollection,
-  getCollection,
-  getCustomCollections,
+  followCollectionChanges,
   isSuccess,
   readCollectionButtons,
   readCollectionContents,
   refusalMessage,
-  renameCustomCollection,
-  reorderCustomCollections,
-  searchPerfumes,
-  setCustomCollectionIcon,
   type CollectionButton,
   type WardrobeRecord,
 } from '../../modules/collection';
@@ -33,87 +23,28 @@ import {
   sameType,
   splitCollections,
   withCustomOrder,
-  type HeaderInfo,
 } from '../../modules/collection-screen';
 import type { ApiResult } from '../../modules/api';
 import { hapticFeedback } from '../../modules/app';
 import type { PageScope } from '../../modules/page-scope';
-import type { PerfumeSummary } from '../../modules/perfume-summary';
-import { field, isRecord } from '../../modules/read';
-import { MIN_SEARCH_CHARS, readSearchAnswer, type SearchEntry } from '../../modules/search';
+import { field } from '../../modules/read';
+import { MIN_SEARCH_CHARS, readSearchAnswer } from '../../modules/search';
 import { KEYS, storeGet, storeSet } from '../../modules/store';
+import {
+  NO_RESULTS,
+  wardrobeServer,
+  type AddOutcome,
+  type ChangeOutcome,
+  type CollectionEffects,
+  type CollectionServer,
+  type CollectionState,
+  type CollectionView,
+} from './collection-state';
 
 export const HANDLERS_MS = 50;
 export const DRAG_END_MS = 100;
 export const AFTER_REFRESH_MS = 100;
 export const BREEZE_MS = 400;
-
-export type CollectionView = 'grid' | 'list';
-export type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
-
-export interface SearchResults {
-  /** Whether the result list is shown. */
-  shown: boolean;
-  entries: readonly SearchEntry[];
-  /** "No matches" instead of the list: the answer was empty or failed. */
-  none: boolean;
-  /** The collection the results add to. */
-  type: string;
-}
-
-export interface CollectionState {
-  /** The collection shown; null until the first load answers. */
-  type: string | null;
-  view: CollectionView;
-  area: AreaState;
-  header: HeaderInfo;
-  /** The shown collection's perfumes; `drawn` counts each new set of them. */
-  perfumes: readonly PerfumeSummary[];
-  drawn: number;
-  searchOpen: boolean;
-  results: SearchResults;
-  editMode: boolean;
-  /** The panel's custom list while all collections are re-read: it takes no taps. */
-  dimmed: boolean;
-  /** The custom collection whose picture just changed, shown with a short animation. */
-  breeze: string | null;
-}
-
-/** The wardrobe requests the screen makes; the wardrobe module's functions unless a test says. */
-export interface CollectionServer {
-  getCollection(type: string): Promise<ApiResult>;
-  getCustomCollections(): Promise<ApiResult>;
-  changeCollection(p_id: string, type: 'add' | 'remove', wr: string): Promise<ApiResult>;
-  reorderCustomCollections(order: readonly string[]): Promise<ApiResult>;
-  searchPerfumes(filter: string): Promise<ApiResult>;
-  createCustomCollection(name: string): Promise<ApiResult>;
-  renameCustomCollection(type: string, name: string): Promise<ApiResult>;
-  setCustomCollectionIcon(type: string, icon: number): Promise<ApiResult>;
-  deleteCustomCollection(type: string): Promise<ApiResult>;
-}
-
-export const wardrobeServer: CollectionServer = {
-  getCollection,
-  getCustomCollections,
-  changeCollection,
-  reorderCustomCollections,
-  searchPerfumes,
-  createCustomCollection,
-  renameCustomCollection,
-  setCustomCollectionIcon,
-  deleteCustomCollection,
-};
-
-/** What the screen does with its widgets when the model says so. */
-export interface CollectionEffects {
-  /** A collection was drawn (perfumes or none): the search bar is made for it. */
-  loaded(type: string, keepPanelOpen: boolean): void;
-  closePanel(): void;
-}
-
-export type AddOutcome = 'added' | 'already' | 'refused' | 'failed' | 'dropped';
-/** A refused change with the server's message, or '' when it sent none. */
-export type ChangeOutcome = { ok: true } | { ok: false; message: string } | { ok: 'dropped' };
 
 export interface CollectionModel {
   readonly state: CollectionState;
@@ -150,8 +81,6 @@ export interface CollectionModel {
   /** Deletes a custom collection; a second call while one runs is dropped. */
   deleteCollection(type: string): Promise<ChangeOutcome>;
 }
-
-const NO_RESULTS: SearchResults = { shown: false, entries: [], none: false, type: '' };
 
 function storedView(): CollectionView {
   return storeGet(KEYS.collectionView) === 'list' ? 'list' : 'grid';
@@ -444,20 +373,4 @@ export function createCollectionModel(options: {
     setIcon,
     deleteCollection,
   };
-}
-
-/** The toast text of a failed creation or deletion: the server's own message, else the catalogue's. */
-export function refusalText(
-  outcome: { message: string },
-  fallback: 'create_failed' | 'delete_failed',
-): string {
-  return outcome.message || t('collection', fallback);
-}
-
-/**
- * The route's record, or an empty one; every re-read replaces its `collection_buttons`, so the
- * screens that follow it see the same object.
- */
-export function asWardrobeRecord(value: unknown): WardrobeRecord {
-  return isRecord(value) ? (value as WardrobeRecord) : { login_status: 1, collection_buttons: [] };
 }

@@ -8,7 +8,7 @@ import { splitCollections } from '../../modules/collection-screen';
 import type { PerfumeSummary } from '../../modules/perfume-summary';
 import type { SearchEntry } from '../../modules/search';
 import { brandWithYear, h, icon, perfumeRow, perfumeTile, type ViewNode } from '../../modules/ui';
-import type { CollectionState } from './collection-model';
+import type { CollectionState } from './collection-state';
 
 export function tileOf(p: PerfumeSummary): ViewNode {
   return perfumeTile({
