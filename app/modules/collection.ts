@@ -5,6 +5,7 @@ import { t } from '../lang';
 import { apiGet, apiPost, type ApiResult } from './api';
 import { hapticFeedback } from './app';
 import { asInt, asList, asText, field, isRecord, type Rec } from './read';
+import { readPerfumeSummary, type PerfumeSummary } from './perfume-summary';
 import { h, showToast, toHtml, type ViewNode } from './ui';
 import type { PageScope } from './page-scope';
 import { emit } from './events';
@@ -35,19 +36,10 @@ export interface WardrobeRecord {
   [key: string]: unknown;
 }
 
-export interface CollectionPerfume {
-  p_id: string;
-  p_name: string;
-  b_name: string;
-  url_pic: string;
-  concentration: string;
-  release_year: number;
-}
-
 export interface CollectionContents {
   name: string;
   icon: string;
-  perfumes: CollectionPerfume[];
+  perfumes: PerfumeSummary[];
 }
 
 /** A collection is custom when its `type`, read as a whole number from its start, is above 0. */
@@ -105,29 +97,15 @@ export function collectionIconUrl(icon: string, size: 'small' | 'large'): string
   return `/images/wr/icon_${id}${size === 'large' ? '_l' : ''}.png`;
 }
 
-function readPerfume(entry: unknown): CollectionPerfume | null {
-  if (!isRecord(entry)) return null;
-  const id = asText(field(entry, 'p_id')).trim();
-  if (!/^\d+$/.test(id)) return null;
-  return {
-    p_id: id,
-    p_name: asText(field(entry, 'p_name')),
-    b_name: asText(field(entry, 'b_name')),
-    url_pic: asText(field(entry, 'url_pic')),
-    concentration: asText(field(entry, 'concentration')),
-    release_year: asInt(field(entry, 'release_year'), 0),
-  };
-}
-
 /** The contents of one collection; null when the answer has no list of perfumes. */
 export function readCollectionContents(answer: unknown): CollectionContents | null {
   const raw = field(answer, 'wr');
   if (!Array.isArray(raw) && !isRecord(raw)) return null;
   const details = field(answer, 'list_details');
-  const perfumes: CollectionPerfume[] = [];
+  const perfumes: PerfumeSummary[] = [];
   const seen = new Set<string>();
   for (const entry of asList(raw)) {
-    const p = readPerfume(entry);
+    const p = readPerfumeSummary(entry);
     if (!p || seen.has(p.p_id)) continue;
     seen.add(p.p_id);
     perfumes.push(p);
@@ -197,6 +175,11 @@ export function deleteCustomCollection(collection_id: string): Promise<ApiResult
 // 10. The custom collections in a new order, top to bottom, as the repeated field `order[]`.
 export function reorderCustomCollections(order: readonly string[]): Promise<ApiResult> {
   return apiPost('wardrobe/custom', 'user', { action: 'reorder', order });
+}
+
+// 11. Perfumes by name, for adding them to the shown collection.
+export function searchPerfumes(filter: string): Promise<ApiResult> {
+  return apiGet('search', 'user', { filter }, 'json');
 }
 
 /** The type of the new collection in a creation answer, or ''. */

@@ -11,6 +11,7 @@ import { apiGet, apiPost, type ApiResult } from './api';
 import { perfumeUrl } from './addresses';
 import { globals } from './app';
 import { asBool, asInt, asList, asNumber, asRecord, asText, field, isRecord } from './read';
+import { readId, readPerfumeSummary, type PerfumeSummary } from './perfume-summary';
 import { brandWithYear, h, perfumeRow, perfumeTile, type ViewNode } from './ui';
 
 export const ITEMS_PER_PAGE = 20;
@@ -21,15 +22,8 @@ export const SMOKE_TOP_PX = 150;
 export const SMOKE_PICTURE = '/images/smoke.gif';
 const DAY_MS = 1000 * 60 * 60 * 24;
 
-/** A perfume as the tracker answers list it (the worn one, a Quick Select entry, a wear). */
-export interface TrackerPerfume {
-  p_id: string;
-  p_name: string;
-  b_name: string;
-  url_pic: string;
-  concentration: string;
-  release_year: number;
-}
+// The tracker's other ids are read as perfume ids are.
+export { readId };
 
 export interface TrackerStatus {
   /** The perfume worn now; '' when the member wears none. */
@@ -38,7 +32,7 @@ export interface TrackerStatus {
   b_name: string;
   url_pic: string;
   count: number;
-  lastworn: TrackerPerfume[];
+  lastworn: PerfumeSummary[];
 }
 
 export interface WearStatistics {
@@ -48,7 +42,7 @@ export interface WearStatistics {
   in_collection_since: number;
 }
 
-export interface WearEntry extends TrackerPerfume {
+export interface WearEntry extends PerfumeSummary {
   l_id: string;
   /** Unix seconds; NaN when the server sent none. */
   wear_date: number;
@@ -61,37 +55,17 @@ export interface OverviewPage {
   has_more: boolean;
 }
 
-/** An id sent as a number or a digit text, as text; '' for anything that is not a positive whole number. */
-export function readId(value: unknown): string {
-  const text = asText(value).trim();
-  return /^\d+$/.test(text) && Number(text) > 0 ? String(Number(text)) : '';
-}
-
 /** A moment in Unix seconds, or NaN when there is none (a missing field, a text that is no number). */
 function readMoment(value: unknown): number {
   return asNumber(value, Number.NaN);
-}
-
-function readPerfume(entry: unknown, idField = 'p_id'): TrackerPerfume | null {
-  if (!isRecord(entry)) return null;
-  const p_id = readId(field(entry, idField));
-  if (p_id === '') return null;
-  return {
-    p_id,
-    p_name: asText(field(entry, 'p_name')),
-    b_name: asText(field(entry, 'b_name')),
-    url_pic: asText(field(entry, 'url_pic')),
-    concentration: asText(field(entry, 'concentration')).trim(),
-    release_year: asInt(field(entry, 'release_year')),
-  };
 }
 
 /** The tracker status, or null when the answer is no object. */
 export function readTrackerStatus(data: unknown): TrackerStatus | null {
   if (!isRecord(data)) return null;
   const lastworn = asList(field(asRecord(field(data, 'perfumes')), 'lastworn'))
-    .map((entry) => readPerfume(entry))
-    .filter((p): p is TrackerPerfume => p !== null);
+    .map((entry) => readPerfumeSummary(entry))
+    .filter((p): p is PerfumeSummary => p !== null);
   return {
     wearing_perfume_id: readId(field(data, 'wearing_perfume_id')),
     p_name: asText(field(data, 'p_name')),
@@ -103,7 +77,7 @@ export function readTrackerStatus(data: unknown): TrackerStatus | null {
 }
 
 export function readWearEntry(entry: unknown): WearEntry | null {
-  const perfume = readPerfume(entry);
+  const perfume = readPerfumeSummary(entry);
   const l_id = readId(field(entry, 'l_id'));
   if (!perfume || l_id === '') return null;
   const stats = asRecord(field(entry, 'statistics'));
@@ -249,7 +223,7 @@ export function wearRow(entry: WearEntry): ViewNode {
 }
 
 /** A Quick Select row; a tap records the perfume as worn (the caller's). */
-export function quickSelectRow(perfume: TrackerPerfume): ViewNode {
+export function quickSelectRow(perfume: PerfumeSummary): ViewNode {
   return perfumeRow({
     image: perfume.url_pic,
     title: perfume.p_name,

@@ -4,12 +4,12 @@
 // count as old.
 import type { ApiResult } from '../../modules/api';
 import { createAnswerOrder } from '../../modules/answer-order';
+import type { PerfumeSummary } from '../../modules/perfume-summary';
 import {
   getTrackerStatus,
   postResetIWear,
   postSetIWear,
   readTrackerStatus,
-  type TrackerPerfume,
   type TrackerStatus,
 } from '../../modules/tracker';
 
@@ -29,7 +29,7 @@ export interface WearingState {
   nowShown: boolean;
   /** The chooser and its title. */
   chooserShown: boolean;
-  quick: readonly TrackerPerfume[];
+  quick: readonly PerfumeSummary[];
   quickShown: boolean;
   /** The smoke overlay's picture number, new at every smoke effect; null without the overlay. */
   smoke: number | null;
