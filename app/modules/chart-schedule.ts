@@ -108,10 +108,16 @@ export class ChartSchedule {
   private drawBatch(): void {
     this.queued = false;
     const started = this.now();
+    let dearest = 0;
     for (const [name, draw] of this.pending) {
+      const before = this.now();
       this.pending.delete(name);
       draw(false);
-      if (this.now() - started >= TASK_BUDGET_MS) break;
+      const now = this.now();
+      dearest = Math.max(dearest, now - before);
+      // Another chart only if one as dear as the dearest so far still fits: two charts of 40 ms
+      // would make one task of 80.
+      if (now - started + dearest > TASK_BUDGET_MS) break;
     }
     this.queue(false);
   }

@@ -85,6 +85,7 @@ describe('chart schedule', () => {
   it.each([
     ['each chart over the budget', TASK_BUDGET_MS, 6],
     ['two charts per budget', TASK_BUDGET_MS / 2, 3],
+    ['charts just under the budget, one a task and never two', TASK_BUDGET_MS * 0.8, 6],
   ])('splits the hidden charts into short tasks: %s', (_, cost, tasks) => {
     const s = manualScope();
     const clock = drawingClock(cost);
