@@ -9,7 +9,7 @@ import SortableModule from 'framework7/components/sortable';
 import { t } from '../lang';
 import { checkConnection, hapticFeedback } from '../modules/app';
 import { HAVE } from '../modules/collection';
-import { createCollectionEditor } from '../modules/collection-editor';
+import { createCollectionEditor } from '../features/collection/collection-editor';
 import { usePageScope } from '../modules/page-scope';
 import { KEYS, storeGet } from '../modules/store';
 import {

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lang_supported } from '../../app/lang/index';
+import { lang_supported } from '../../app/lang';
 import {
   driftCount,
   mirrorPackages,

@@ -15,7 +15,7 @@ import {
   sameType,
   splitCollections,
   withCustomOrder,
-} from '../../app/modules/collection-screen';
+} from '../../app/features/collection/collection-screen';
 
 beforeAll(async () => {
   await loadCatalogue('en');

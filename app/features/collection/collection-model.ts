@@ -23,7 +23,7 @@ import {
   sameType,
   splitCollections,
   withCustomOrder,
-} from '../../modules/collection-screen';
+} from './collection-screen';
 import type { ApiResult } from '../../modules/api';
 import { hapticFeedback } from '../../modules/app';
 import type { PageScope } from '../../modules/page-scope';

@@ -13,7 +13,7 @@ import {
   setCustomCollectionIcon,
   type WardrobeRecord,
 } from '../../modules/collection';
-import type { HeaderInfo } from '../../modules/collection-screen';
+import type { HeaderInfo } from './collection-screen';
 import type { PerfumeSummary } from '../../modules/perfume-summary';
 import { isRecord } from '../../modules/read';
 import type { SearchEntry } from '../../modules/search';

@@ -4,7 +4,7 @@
 import { t } from '../../lang';
 import { perfumeUrl } from '../../modules/addresses';
 import { collectionIconUrl, type CollectionButton } from '../../modules/collection';
-import { splitCollections } from '../../modules/collection-screen';
+import { splitCollections } from './collection-screen';
 import type { PerfumeSummary } from '../../modules/perfume-summary';
 import type { SearchEntry } from '../../modules/search';
 import { brandWithYear, h, icon, perfumeRow, perfumeTile, type ViewNode } from '../../modules/ui';

@@ -1,7 +1,7 @@
 // Logic of the collection screen and its editor that needs no page: the name rule of custom
 // collections, the panel's two lists, the header before the first load, the order of the custom
 // rows (the ordering of answers lives in ./answer-order).
-import { t } from '../lang';
+import { t } from '../../lang';
 import {
   CUSTOM_ICON_COUNT,
   HAVE,
@@ -9,8 +9,8 @@ import {
   NAME_MIN,
   isCustomCollection,
   type CollectionButton,
-} from './collection';
-import { asInt, asList, asText, field, isRecord } from './read';
+} from '../../modules/collection';
+import { asInt, asList, asText, field, isRecord } from '../../modules/read';
 
 export type NameCheck = { ok: true; name: string } | { ok: false; error: 'too_short' | 'too_long' };
 
@@ -91,4 +91,4 @@ export function withCustomOrder(raw: unknown, order: readonly string[]): unknown
   return list.map((entry) => (isCustomCollection(typeOf(entry)) ? ordered[next++] : entry));
 }
 
-export { createAnswerOrder, type AnswerOrder } from './answer-order';
+export { createAnswerOrder, type AnswerOrder } from '../../modules/answer-order';

@@ -4,21 +4,16 @@
 // collections; the editor shows the dialogs, the sheet and the outcomes.
 import type Framework7 from 'framework7';
 import type { Dialog, Sheet } from 'framework7/types';
-import { t } from '../lang';
-import { hapticFeedback } from './app';
-import { NAME_MAX } from './collection';
+import { t } from '../../lang';
+import { hapticFeedback } from '../../modules/app';
+import { NAME_MAX } from '../../modules/collection';
 import { checkCollectionName, customIconId, nameErrorText, sameType } from './collection-screen';
-import type { PageScope } from './page-scope';
-import { showToast, toHtml, useComponent } from './ui';
-import { setHtml } from './html';
-import { AFTER_REFRESH_MS, type CollectionModel } from '../features/collection/collection-model';
-import {
-  deletionDialog,
-  discardSheet,
-  renameFailedDialog,
-  textDialog,
-} from '../features/collection/collection-dialogs';
-import { sheetMarkup, titleNode } from '../features/collection/editor-view';
+import type { PageScope } from '../../modules/page-scope';
+import { showToast, toHtml, useComponent } from '../../modules/ui';
+import { setHtml } from '../../modules/html';
+import { AFTER_REFRESH_MS, type CollectionModel } from './collection-model';
+import { deletionDialog, discardSheet, renameFailedDialog, textDialog } from './collection-dialogs';
+import { sheetMarkup, titleNode } from './editor-view';
 
 export const RENAME_MAX = 30;
 export const ICON_CLOSE_MS = 200;
