@@ -1,11 +1,11 @@
 // The app's doors. Every way out of a screen has one module, and only that module may take it:
 //
-//   network  app/modules/api.ts     fetch, XMLHttpRequest, WebSocket, EventSource, sendBeacon
-//   store    app/modules/store.ts   localStorage, sessionStorage, indexedDB, caches
-//   native   app/modules/native.ts  the plugins (@capacitor/*, @capacitor-mlkit/*, @aparajita/*) by a
+//   network  app/core/api.ts     fetch, XMLHttpRequest, WebSocket, EventSource, sendBeacon
+//   store    app/core/store.ts   localStorage, sessionStorage, indexedDB, caches
+//   native   app/core/native.ts  the plugins (@capacitor/*, @capacitor-mlkit/*, @aparajita/*) by a
 //                                   static or dynamic import, the Capacitor global, open() and window.open
-//   markup   app/modules/html.ts    innerHTML, outerHTML, insertAdjacentHTML (setHtml, insertHtml,
-//            app/modules/ui.ts      replaceWithHtml); ui.ts builds view nodes whose content is markup
+//   markup   app/core/html.ts    innerHTML, outerHTML, insertAdjacentHTML (setHtml, insertHtml,
+//            app/ui/ui.ts      replaceWithHtml); ui.ts builds view nodes whose content is markup
 //
 // Each is refused everywhere else in app/ under any name: as a global, on window, self, globalThis,
 // top, parent, frames or opener, by dot or by a string in brackets, destructured, as an object key
@@ -30,26 +30,26 @@ const PLUGIN_SOURCE = '/^(@capacitor|@capacitor-mlkit|@aparajita)\\u002F/';
 
 const DOORS = {
   network: {
-    files: ['app/modules/api.ts'],
-    message: 'Server calls go through modules/api.ts.',
+    files: ['app/core/api.ts'],
+    message: 'Server calls go through core/api.ts.',
     globals: ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'],
     properties: [{ object: 'navigator', property: 'sendBeacon' }],
   },
   store: {
-    files: ['app/modules/store.ts'],
-    message: 'The local store is reached through modules/store.ts.',
+    files: ['app/core/store.ts'],
+    message: 'The local store is reached through core/store.ts.',
     globals: ['localStorage', 'sessionStorage', 'indexedDB', 'caches'],
   },
   native: {
-    files: ['app/modules/native.ts'],
-    message: 'Native services and outside addresses are reached through modules/native.ts.',
+    files: ['app/core/native.ts'],
+    message: 'Native services and outside addresses are reached through core/native.ts.',
     globals: ['open', 'Capacitor'],
     imports: PLUGINS,
     syntax: [`ImportExpression[source.value=${PLUGIN_SOURCE}]`],
   },
   markup: {
-    files: ['app/modules/html.ts', 'app/modules/ui.ts'],
-    message: 'Markup goes into the page through setHtml, insertHtml or replaceWithHtml (modules/html.ts).',
+    files: ['app/core/html.ts', 'app/ui/ui.ts'],
+    message: 'Markup goes into the page through setHtml, insertHtml or replaceWithHtml (core/html.ts).',
     anyObject: ['innerHTML', 'outerHTML', 'insertAdjacentHTML'],
     syntax: [
       'Literal[value=/^(innerHTML|outerHTML|insertAdjacentHTML)$/]',
@@ -155,7 +155,7 @@ export default tseslint.config(
   },
   // The makers of markup may brand it.
   {
-    files: ['app/modules/html.ts', 'app/modules/ui.ts', 'app/modules/sanitize.ts', 'app/lang/index.ts'],
+    files: ['app/core/html.ts', 'app/ui/ui.ts', 'app/core/sanitize.ts', 'app/lang/index.ts'],
     rules: { 'markup/no-forged-markup': 'off' },
   },
   ...Object.entries(DOORS).map(([name, door]) => ({ files: door.files, rules: doorRules([name]) })),

@@ -31,8 +31,8 @@ export default defineConfig(({ mode }) => {
     envPrefix: ['VITE_', 'AROMELO_'],
     plugins: [
       securityPolicyPlugin(settings),
-      iosOnlyColorsPlugin(at('app/modules/md-colors.ts')),
-      browserWindowPlugin(at('app/modules/browser-window.ts')),
+      iosOnlyColorsPlugin(at('build/stand-ins/md-colors.ts')),
+      browserWindowPlugin(at('build/stand-ins/browser-window.ts')),
       lazyDiacriticsPlugin(),
       themeColorsPlugin(THEME_COLOR),
       preloadStartPlugin(at('app/start.ts')),

@@ -7,8 +7,8 @@ import './styles/framework7.css';
 import './styles/icons.css';
 import './styles/app.css';
 import { chooseLanguage, loadCatalogue, phoneLanguageTag } from './lang';
-import { globals } from './modules/globals';
-import { prefetchHomeData } from './modules/home-data';
+import { globals } from './core/globals';
+import { prefetchHomeData } from './features/home/home-data';
 
 export const language = chooseLanguage(phoneLanguageTag());
 globals.current_lang = language.current_lang;

@@ -18,16 +18,16 @@ import {
   preventDragging,
   startNetworkWatch,
   watchColorScheme,
-} from './modules/app';
-import { hasBridge, platform } from './modules/native';
-import { cacheManager } from './modules/cache-manager';
-import { applyLoginDetails, installPausedAccountSheet } from './modules/account';
+} from './core/app';
+import { hasBridge, platform } from './core/native';
+import { cacheManager } from './core/cache-manager';
+import { applyLoginDetails, installPausedAccountSheet } from './features/account/account';
 import { forgetHistoryWithTheSignIn } from './features/tracker/forget-history';
-import { preloadPages, routes } from './modules/routes';
-import { installBarcodeScanning } from './modules/barcode';
-import { installActiveTabToTop } from './modules/ui';
-import { KEYS, storeGet, storeSet } from './modules/store';
-import MainPage from './pages/main';
+import { preloadPages, routes } from './core/routes';
+import { installBarcodeScanning } from './features/barcode/barcode';
+import { installActiveTabToTop } from './ui/ui';
+import { KEYS, storeGet, storeSet } from './core/store';
+import MainPage from './features/shell/main';
 
 // What the screens use at once (the input module also scrolls a focused field into view; the photo
 // browser opens in a popup); the other widgets load on first use (`useComponent`).

@@ -1,4 +1,4 @@
-import type { SafeHtml } from '../modules/html';
+import type { SafeHtml } from '../core/html';
 import type { Catalogue, SectionKey, SectionName, TopKey } from './types';
 
 export type { Catalogue, SectionKey, SectionName, TopKey } from './types';

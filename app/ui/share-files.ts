@@ -1,7 +1,7 @@
 // Hands files the member asked for (a wear card, an export) to whatever the device offers: the
 // phone's share sheet through the native door, else the browser's own share sheet where it takes
 // files, else a download of each file.
-import { hasBridge, shareFiles, type ShareFile, type ShareOutcome } from '../modules/native';
+import { hasBridge, shareFiles, type ShareFile, type ShareOutcome } from '../core/native';
 
 export type FilesOutcome = ShareOutcome | 'downloaded';
 

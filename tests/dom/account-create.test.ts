@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import AccountCreatePage from '../../app/pages/account-create';
+import AccountCreatePage from '../../app/features/account/account-create';
 import { mountScreen, type Screen } from './mount';
 
 async function openCreate(): Promise<Screen> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AccountDeletePage from '../../app/pages/account-delete';
-import { session } from '../../app/modules/session';
+import AccountDeletePage from '../../app/features/account/account-delete';
+import { session } from '../../app/core/session';
 import { mountScreen, type Screen } from './mount';
 import { getByRole } from './queries';
 import type { Answer } from './server';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import AccountLoginPage from '../../app/pages/account-login';
+import AccountLoginPage from '../../app/features/account/account-login';
 import { mountScreen, type Screen } from './mount';
 import { getByRole } from './queries';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import AccountSettingsPage from '../../app/pages/account-settings';
+import AccountSettingsPage from '../../app/features/account/account-settings';
 import { mountScreen } from './mount';
 import { getByRole, nameOf, queryAllByRole } from './queries';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import BarcodeUnknownPage, { SEARCH_SETUP_DELAY_MS } from '../../app/pages/barcode_unknown';
-import { SEARCH_WAIT_MS } from '../../app/modules/search';
-import { globals } from '../../app/modules/app';
+import BarcodeUnknownPage, { SEARCH_SETUP_DELAY_MS } from '../../app/features/barcode/barcode-unknown';
+import { SEARCH_WAIT_MS } from '../../app/features/search/search';
+import { globals } from '../../app/core/app';
 import { mountScreen, type MountOptions, type Screen } from './mount';
 import type { RawAnswer } from './server';
 

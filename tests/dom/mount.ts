@@ -13,9 +13,9 @@ import Popup from 'framework7/components/popup';
 import type { Router } from 'framework7/types';
 import { vi } from 'vitest';
 import { loadCatalogue, type LangCode } from '../../app/lang';
-import { AppShell, globals, type Globals } from '../../app/modules/app';
-import { session, signIn, signOut } from '../../app/modules/session';
-import type { PageComponent } from '../../app/modules/ui';
+import { AppShell, globals, type Globals } from '../../app/core/app';
+import { session, signIn, signOut } from '../../app/core/session';
+import type { PageComponent } from '../../app/ui/ui';
 import { fakeServer, type FakeServer } from './server';
 import {
   getByRole,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import OpinionsPage from '../../app/features/opinions/opinions';
 import type { OpinionsProps } from '../../app/features/opinions/opinions-model';
-import { readReviews } from '../../app/modules/reviews';
-import { readStatements } from '../../app/modules/statements';
+import { readReviews } from '../../app/features/opinions/reviews';
+import { readStatements } from '../../app/features/opinions/statements';
 import { makePerfume } from '../unit/perfume-fixtures';
 import { mountScreen, type Screen } from './mount';
 import { isHidden } from './queries';

@@ -1,7 +1,7 @@
 // The server door of a mounted screen: answers from a table of endpoints, records every request, and
 // fails in the same ways the browser tests make the demo server fail. The door's own address building
 // and decoding stay the real ones; only the network is left out.
-import type { ApiResult, CallOptions, Credential, Fields } from '../../app/modules/api';
+import type { ApiResult, CallOptions, Credential, Fields } from '../../app/core/api';
 
 /**
  * A failed or malformed answer, as the browser tests name them: 'http500', 'http401' and 'http403'

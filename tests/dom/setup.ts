@@ -1,12 +1,12 @@
 // Set up before every screen test: the server door answers from the fake server of tests/dom/server.ts.
 import { afterEach, vi } from 'vitest';
 
-vi.mock('../../app/modules/api', async (importOriginal) => {
-  const door = await importOriginal<typeof import('../../app/modules/api')>();
+vi.mock('../../app/core/api', async (importOriginal) => {
+  const door = await importOriginal<typeof import('../../app/core/api')>();
   const { fakeServer } = await import('./server');
   fakeServer.useDoor(door);
-  const apiCall = <T>(options: import('../../app/modules/api').CallOptions) =>
-    fakeServer.call(options) as Promise<import('../../app/modules/api').ApiResult<T>>;
+  const apiCall = <T>(options: import('../../app/core/api').CallOptions) =>
+    fakeServer.call(options) as Promise<import('../../app/core/api').ApiResult<T>>;
   return {
     ...door,
     apiCall,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import NotFoundPage from '../../app/pages/404';
+import NotFoundPage from '../../app/features/shell/not-found';
 import { DOG_PICTURES } from '../../app/features/shell/dog-pictures';
-import InfoPage from '../../app/pages/info';
+import InfoPage from '../../app/features/shell/about';
 import { mountScreen } from './mount';
 import { getByRole, getByText } from './queries';
 

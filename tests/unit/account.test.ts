@@ -11,9 +11,9 @@ import {
   recoverLogin,
   startActivationPoll,
   stopActivationPoll,
-} from '../../app/modules/account';
-import { AppShell, globals } from '../../app/modules/app';
-import { session, signIn, signOut } from '../../app/modules/session';
+} from '../../app/features/account/account';
+import { AppShell, globals } from '../../app/core/app';
+import { session, signIn, signOut } from '../../app/core/session';
 import { setCatalogue } from '../../app/lang';
 import en from '../../app/lang/lang-en';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiCall, buildRequest, type CallOptions, type Credential } from '../../app/modules/api';
+import { apiCall, buildRequest, type CallOptions, type Credential } from '../../app/core/api';
 import { API_TIME_LIMIT_MS } from '../../app/settings';
-import { globals } from '../../app/modules/app';
-import { signIn as startSession, signOut } from '../../app/modules/session';
+import { globals } from '../../app/core/app';
+import { signIn as startSession, signOut } from '../../app/core/session';
 
 const KEY = 'app-key';
 const TOKEN = 'user-token';
@@ -25,9 +25,9 @@ type SessionAt = 'start' | 'signed in' | 'signed out' | 'refused';
 async function requestAt(at: SessionAt, credential: Credential): Promise<RequestInit> {
   vi.resetModules();
   const fresh = {
-    api: await import('../../app/modules/api'),
-    globals: (await import('../../app/modules/globals')).globals,
-    session: await import('../../app/modules/session'),
+    api: await import('../../app/core/api'),
+    globals: (await import('../../app/core/globals')).globals,
+    session: await import('../../app/core/session'),
   };
   Object.assign(fresh.globals, { api_base_url: 'https://api.example', api_key_token: KEY, api_lang: 'de' });
   if (at !== 'start') await fresh.session.signIn({ token: TOKEN, userId: '7', nickName: '' });

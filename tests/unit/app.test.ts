@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { makeIdentifier } from '../../app/modules/app';
+import { makeIdentifier } from '../../app/core/app';
 import { chooseDog, DOG_PICTURES } from '../../app/features/shell/dog-pictures';
-import { noteworthyList } from '../../app/modules/homepage';
+import { noteworthyList } from '../../app/features/home/homepage';
 
 describe('device identifier', () => {
   it.each([0n, 1n, 2n ** 64n - 1n, 8_999_999_999_999_999n])(

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { readLookup, readSuggestion, readTypedCode } from '../../app/modules/barcode';
-import { barcodeUnknownUrl } from '../../app/modules/addresses';
+import { readLookup, readSuggestion, readTypedCode } from '../../app/features/barcode/barcode';
+import { barcodeUnknownUrl } from '../../app/core/addresses';
 
 describe('look-up answer', () => {
   it.each([

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { articleDate, readArticle } from '../../app/modules/blog-article';
-import { WARM_UP_IDLE_MS, sortTeasers, whenQuiet } from '../../app/modules/blog';
+import { articleDate, readArticle } from '../../app/features/news/blog-article';
+import { WARM_UP_IDLE_MS, sortTeasers, whenQuiet } from '../../app/features/news/blog';
 
-vi.mock('../../app/modules/perfume-slider', () => ({}));
+vi.mock('../../app/features/perfume/perfume-slider', () => ({}));
 
 describe('teaser order', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrandSettings } from '../../app/modules/brand_details';
-import { ALL_GENDERS, RESET_ORDER } from '../../app/modules/brand_details';
+import type { BrandSettings } from '../../app/features/brand/brand-details';
+import { ALL_GENDERS, RESET_ORDER } from '../../app/features/brand/brand-details';
 import { INFO_FADE_MS, RELOAD_GUARD_MS, createBrandModel } from '../../app/features/brand/brand-model';
 
 function setup() {

@@ -8,8 +8,12 @@ import {
   readBrand,
   readGender,
   readOrder,
-} from '../../app/modules/brand_details';
-import { discoverCacheKey, periodChoices, readDiscoverPerfumes } from '../../app/modules/discover';
+} from '../../app/features/brand/brand-details';
+import {
+  discoverCacheKey,
+  periodChoices,
+  readDiscoverPerfumes,
+} from '../../app/features/discover/tops-and-flops';
 
 describe('brand route settings', () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CacheManager } from '../../app/modules/cache-manager';
+import { CacheManager } from '../../app/core/cache-manager';
 
 describe('response cache', () => {
   let now = 1_000_000;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChartSchedule, TASK_BUDGET_MS } from '../../app/modules/chart-schedule';
-import type { PageScope } from '../../app/modules/page-scope';
+import { ChartSchedule, TASK_BUDGET_MS } from '../../app/features/perfume/chart-schedule';
+import type { PageScope } from '../../app/core/page-scope';
 
 /** A page scope whose frames and timeouts run only when the test says so, in the order they came. */
 function manualScope() {

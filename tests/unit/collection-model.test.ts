@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { ApiResult } from '../../app/modules/api';
-import type { WardrobeRecord } from '../../app/modules/collection';
-import { createPageScope, type PageScope } from '../../app/modules/page-scope';
+import type { ApiResult } from '../../app/core/api';
+import type { WardrobeRecord } from '../../app/features/collection/collection';
+import { createPageScope, type PageScope } from '../../app/core/page-scope';
 import {
   AFTER_REFRESH_MS,
   BREEZE_MS,

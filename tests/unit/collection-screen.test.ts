@@ -4,7 +4,7 @@ import {
   adjustRecordCount,
   readCollectionButtons,
   type CollectionButton,
-} from '../../app/modules/collection';
+} from '../../app/features/collection/collection';
 import {
   checkCollectionName,
   createAnswerOrder,

@@ -9,8 +9,8 @@ import {
   isCustomCollection,
   readCollectionButtons,
   type WardrobeRecord,
-} from '../../app/modules/collection';
-import { createPageScope } from '../../app/modules/page-scope';
+} from '../../app/features/collection/collection';
+import { createPageScope } from '../../app/core/page-scope';
 
 beforeAll(() => setCatalogue(en));
 afterEach(() => vi.unstubAllGlobals());

@@ -6,8 +6,8 @@ import {
   RESULT_DELAY_MS,
   SETTLE_MS,
   type ConsultantOutcome,
-} from '../../app/modules/consultant';
-import { consultantStepKey } from '../../app/modules/store';
+} from '../../app/features/consultant/consultant-steps';
+import { consultantStepKey } from '../../app/core/store';
 import { createConsultantModel, type ConsultantHost } from '../../app/features/consultant/consultant-model';
 
 const ROSE = {

@@ -10,8 +10,8 @@ import {
   resetConsultantSteps,
   storedAnswers,
   storedSuggestions,
-} from '../../app/modules/consultant';
-import { consultantStepKey } from '../../app/modules/store';
+} from '../../app/features/consultant/consultant-steps';
+import { consultantStepKey } from '../../app/core/store';
 
 /** A store reader over a plain map of step number (or key) to value. */
 const store =

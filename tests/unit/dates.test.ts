@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { globals } from '../../app/modules/app';
-import { writtenDate, writtenServerDate } from '../../app/modules/dates';
+import { globals } from '../../app/core/app';
+import { writtenDate, writtenServerDate } from '../../app/core/dates';
 
 describe('the one written date form', () => {
   afterEach(() => (globals.current_lang = 'en'));

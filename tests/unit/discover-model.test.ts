@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiscoverOutcome, DiscoverPerfume } from '../../app/modules/discover';
+import type { DiscoverOutcome, DiscoverPerfume } from '../../app/features/discover/tops-and-flops';
 import { createDiscoverModel, type DiscoverDoor } from '../../app/features/discover/discover-model';
 
 const perfume = (id: string): DiscoverPerfume => ({ id, name: `P${id}`, brand: 'B', year: 2020, image: '' });

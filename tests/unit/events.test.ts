@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emit, on } from '../../app/modules/events';
-import { createPageScope, liveScopeResources } from '../../app/modules/page-scope';
+import { emit, on } from '../../app/core/events';
+import { createPageScope, liveScopeResources } from '../../app/core/page-scope';
 
 const wear = (p_id: string) => ({ p_id });
 

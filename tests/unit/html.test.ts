@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // Sanitising and tag stripping need a real DOM; the browser tests feed them hostile markup.
-import { escapeHtml, safeUrl } from '../../app/modules/html';
+import { escapeHtml, safeUrl } from '../../app/core/html';
 
 describe('safeUrl', () => {
   it.each([

@@ -1,5 +1,6 @@
 // The app's layers from its import graph: no module may come back to itself through its imports, and
-// pages are reached only from the route table (and the root component from the start-up module).
+// pages (the screens' components) are reached only from the route table (and the root component from
+// the start-up module).
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -8,7 +9,13 @@ import { describe, expect, it } from 'vitest';
 const APP = path.resolve(import.meta.dirname, '../../app');
 
 /** Who may import a page: the route table, and the start-up module for the app's root component. */
-const PAGE_IMPORTERS = ['modules/routes.ts', 'start.ts'];
+const PAGE_IMPORTERS = ['core/routes.ts', 'start.ts'];
+
+/** A page is a file whose default export is a screen's component (`export default function …Page`). */
+function isPage(file: string): boolean {
+  const full = path.join(APP, file);
+  return fs.existsSync(full) && /export default function \w*Page\b/.test(fs.readFileSync(full, 'utf8'));
+}
 
 interface Edge {
   to: string;
@@ -126,7 +133,7 @@ function pageImports(graph: Graph): string[] {
   const found: string[] = [];
   for (const [file, edges] of graph) {
     if (PAGE_IMPORTERS.includes(file)) continue;
-    for (const { to } of edges) if (to.startsWith('pages/')) found.push(`${file} -> ${to}`);
+    for (const { to } of edges) if (isPage(to)) found.push(`${file} -> ${to}`);
   }
   return found;
 }
@@ -139,7 +146,7 @@ describe('import graph of the app', () => {
 
   it('reads every kind of import that loads a module, and tells the erased ones', () => {
     const edges = importsOf(
-      path.join(APP, 'modules/x.ts'),
+      path.join(APP, 'core/x.ts'),
       [
         "import { a } from './api';",
         "import type { B } from './read';",
@@ -147,30 +154,30 @@ describe('import graph of the app', () => {
         "export { d } from './dates';",
         "import './../styles/ui.css';",
         "import ts from 'typescript';",
-        "const p = () => import('../pages/p');",
-        "type M = typeof import('../pages/b');",
+        "const p = () => import('../features/perfume/perfume');",
+        "type M = typeof import('../features/brand/brand');",
       ].join('\n'),
     );
     expect(edges).toEqual([
-      { to: 'modules/api.ts', typeOnly: false },
-      { to: 'modules/read.ts', typeOnly: true },
-      { to: 'modules/html.ts', typeOnly: true },
-      { to: 'modules/dates.ts', typeOnly: false },
-      { to: 'pages/p.ts', typeOnly: false },
-      { to: 'pages/b.ts', typeOnly: true },
+      { to: 'core/api.ts', typeOnly: false },
+      { to: 'core/read.ts', typeOnly: true },
+      { to: 'core/html.ts', typeOnly: true },
+      { to: 'core/dates.ts', typeOnly: false },
+      { to: 'features/perfume/perfume.ts', typeOnly: false },
+      { to: 'features/brand/brand.ts', typeOnly: true },
     ]);
   });
 
   it('finds a circle through a dynamic import, and none through an erased import', () => {
     // Files of the real tree, so that the specifiers resolve; the texts are the fixture.
     const circle = graphOf({
-      'modules/brand_details.ts': "const page = () => import('../pages/b');",
-      'pages/b.ts': "import { x } from '../modules/brand_details';",
-      'modules/api.ts': "import { y } from './read';",
-      'modules/read.ts': "import type { Z } from './api';",
+      'features/brand/brand-details.ts': "const page = () => import('./brand');",
+      'features/brand/brand.ts': "import { x } from './brand-details';",
+      'core/api.ts': "import { y } from './read';",
+      'core/read.ts': "import type { Z } from './api';",
     });
-    expect(importCircles(circle)).toEqual([['modules/brand_details.ts', 'pages/b.ts']]);
-    expect(pageImports(circle)).toEqual(['modules/brand_details.ts -> pages/b.ts']);
+    expect(importCircles(circle)).toEqual([['features/brand/brand-details.ts', 'features/brand/brand.ts']]);
+    expect(pageImports(circle)).toEqual(['features/brand/brand-details.ts -> features/brand/brand.ts']);
   });
 
   it('has no import circle', () => {

@@ -6,12 +6,12 @@ import {
   getLastViewedPerfumes,
   LAST_VIEWED_TTL_MS,
   readLastViewed,
-} from '../../app/modules/last-viewed';
-import { lastViewedKey } from '../../app/modules/store';
+} from '../../app/features/home/last-viewed';
+import { lastViewedKey } from '../../app/core/store';
 
 // The strip's building blocks pull in the whole screen layer; the list logic needs none of it.
-vi.mock('../../app/modules/ui', () => ({}));
-vi.mock('../../app/modules/perfume-slider', () => ({}));
+vi.mock('../../app/ui/ui', () => ({}));
+vi.mock('../../app/features/perfume/perfume-slider', () => ({}));
 
 const NOW = 1_750_000_000_000;
 

@@ -132,12 +132,12 @@ function reportedForms(messages: Linter.LintMessage[]): {
 }
 
 const TARGETS: readonly { file: string; door?: Door }[] = [
-  { file: 'app/pages/probe.ts' },
-  { file: 'app/modules/api.ts', door: 'network' },
-  { file: 'app/modules/store.ts', door: 'store' },
-  { file: 'app/modules/native.ts', door: 'native' },
-  { file: 'app/modules/html.ts', door: 'markup' },
-  { file: 'app/modules/ui.ts', door: 'markup' },
+  { file: 'app/features/probe/probe.ts' },
+  { file: 'app/core/api.ts', door: 'network' },
+  { file: 'app/core/store.ts', door: 'store' },
+  { file: 'app/core/native.ts', door: 'native' },
+  { file: 'app/core/html.ts', door: 'markup' },
+  { file: 'app/ui/ui.ts', door: 'markup' },
 ];
 
 describe('the lint keeps every way around the doors to its own door', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { cutMarkup, type SafeHtml } from '../../app/modules/html';
+import { cutMarkup, type SafeHtml } from '../../app/core/html';
 
 describe('cutMarkup', () => {
   it.each([

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { tHtml } from '../../app/lang';
-import { cutMarkup, insertHtml, replaceWithHtml, setHtml, type SafeHtml } from '../../app/modules/html';
-import { sanitizeHtml, sanitizeWith } from '../../app/modules/sanitize';
-import { h, markup, toHtml } from '../../app/modules/ui';
+import { cutMarkup, insertHtml, replaceWithHtml, setHtml, type SafeHtml } from '../../app/core/html';
+import { sanitizeHtml, sanitizeWith } from '../../app/core/sanitize';
+import { h, markup, toHtml } from '../../app/ui/ui';
 
 const serverText = '<img src=x onerror=alert(1)>';
 

@@ -3,7 +3,7 @@
 // with, the write sheet's operations and their outcomes, the further pages each kind asks for, and
 // the review toggles.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult, Credential, Fields } from '../../app/modules/api';
+import type { ApiResult, Credential, Fields } from '../../app/core/api';
 import type { LangCode } from '../../app/lang';
 import {
   createOpinionsModel,
@@ -12,9 +12,9 @@ import {
   type StatementsState,
 } from '../../app/features/opinions/opinions-model';
 import { loadOpinionsScreen } from '../../app/features/opinions/opinions-loader';
-import { readReviews } from '../../app/modules/reviews';
-import { readStatements } from '../../app/modules/statements';
-import { globals } from '../../app/modules/globals';
+import { readReviews } from '../../app/features/opinions/reviews';
+import { readStatements } from '../../app/features/opinions/statements';
+import { globals } from '../../app/core/globals';
 import { makePerfume } from './perfume-fixtures';
 
 interface Sent {
@@ -26,7 +26,7 @@ interface Sent {
 const sent: Sent[] = [];
 let answer: (request: Sent) => ApiResult | Promise<ApiResult> = () => ok({});
 
-vi.mock('../../app/modules/api', () => ({
+vi.mock('../../app/core/api', () => ({
   apiGet: (path: string, credential: Credential, fields?: Fields) => call('GET', path, credential, fields),
   apiPost: (path: string, credential: Credential, fields?: Fields) => call('POST', path, credential, fields),
 }));

@@ -5,8 +5,8 @@ import {
   chartAnimation,
   distributionBars,
   ratedAspects,
-} from '../../app/modules/perfume-charts';
-import { normalizePerfume } from '../../app/modules/perfume_details';
+} from '../../app/features/perfume/perfume-charts';
+import { normalizePerfume } from '../../app/features/perfume/perfume-details';
 import { makePerfume } from './perfume-fixtures';
 
 describe('accord circles', () => {

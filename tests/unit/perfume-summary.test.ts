@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { readCollectionContents } from '../../app/modules/collection';
-import { readPerfumeSummary } from '../../app/modules/perfume-summary';
-import { readTrackerStatus } from '../../app/modules/tracker';
+import { readCollectionContents } from '../../app/features/collection/collection';
+import { readPerfumeSummary } from '../../app/core/perfume-summary';
+import { readTrackerStatus } from '../../app/features/tracker/tracker';
 
 describe('the perfume summary reader', () => {
   it.each([

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppShell, globals } from '../../app/modules/app';
+import { AppShell, globals } from '../../app/core/app';
 import {
   loadPerfume,
   normalizePerfume,
   playPronunciation,
   sameId,
   shareDetails,
-} from '../../app/modules/perfume_details';
-import { compactPicture, ratingClass } from '../../app/modules/perfume-ui';
-import { routes } from '../../app/modules/routes';
+} from '../../app/features/perfume/perfume-details';
+import { compactPicture, ratingClass } from '../../app/features/perfume/perfume-ui';
+import { routes } from '../../app/core/routes';
 import { MEDIA_URL } from '../../app/settings';
 import { makePerfume } from './perfume-fixtures';
 

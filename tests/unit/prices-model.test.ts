@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPricesModel, pricesState } from '../../app/features/deals/prices-model';
-import type { Offer, PricesState } from '../../app/modules/prices';
+import type { Offer, PricesState } from '../../app/features/deals/prices';
 
 const offer = (name: string): Offer => ({
   url: '',

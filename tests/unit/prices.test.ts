@@ -10,7 +10,7 @@ import {
   readProductsAnswer,
   showsAdvertisement,
   type Offer,
-} from '../../app/modules/prices';
+} from '../../app/features/deals/prices';
 
 describe('chooseStartSize', () => {
   it.each([

@@ -2,8 +2,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setCatalogue } from '../../app/lang';
 import en from '../../app/lang/lang-en';
-import { readRatings, storedRatingValue } from '../../app/modules/rating';
-import { createRatingBar, ratingKeyStep, ratingSpokenValue } from '../../app/modules/rating-bar';
+import { readRatings, storedRatingValue } from '../../app/features/perfume/rating';
+import { createRatingBar, ratingKeyStep, ratingSpokenValue } from '../../app/ui/rating-bar';
 
 beforeAll(() => setCatalogue(en));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asBool, asInt, asList, asNumber, asText, clipText, field } from '../../app/modules/read';
+import { asBool, asInt, asList, asNumber, asText, clipText, field } from '../../app/core/read';
 
 describe('answer readers', () => {
   it.each([

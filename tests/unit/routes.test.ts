@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pathToRegexp } from 'path-to-regexp';
-import { deletionGate, getDefaultPageUrl, routes, signInGate } from '../../app/modules/routes';
-import { globals } from '../../app/modules/app';
-import { session, signIn as startSession, signOut } from '../../app/modules/session';
-import AccountLoginPage from '../../app/pages/account-login';
-import AccountDeletePage from '../../app/pages/account-delete';
+import { deletionGate, getDefaultPageUrl, routes, signInGate } from '../../app/core/routes';
+import { globals } from '../../app/core/app';
+import { session, signIn as startSession, signOut } from '../../app/core/session';
+import AccountLoginPage from '../../app/features/account/account-login';
+import AccountDeletePage from '../../app/features/account/account-delete';
 
 function answer(status: number, body: string): Response {
   return new Response(body, { status, headers: { 'Content-Type': 'text/html' } });
@@ -59,7 +59,7 @@ describe('sign-in gates', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toMatch(/\/app\/v1\/wardrobe$/);
     expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer user-token');
-    expect(result.component).toBe((await import('../../app/pages/account-collection')).default);
+    expect(result.component).toBe((await import('../../app/features/collection/account-collection')).default);
     expect(result.props).toEqual({ user: { login_status: 1, collections: [] } });
   });
 

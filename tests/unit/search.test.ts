@@ -11,8 +11,8 @@ import {
   sanitizeStoredRows,
   storeSearchState,
   type SearchEntry,
-} from '../../app/modules/search';
-import { KEYS } from '../../app/modules/store';
+} from '../../app/features/search/search';
+import { KEYS } from '../../app/core/store';
 
 // happy-dom loses the first node of what DOMPurify parses, so the sanitiser itself is left out here;
 // the browser tests feed the real one hostile stored rows. What runs here is the row filter after it.

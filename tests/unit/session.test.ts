@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../../app/modules/globals';
+import { globals } from '../../app/core/globals';
 
 // The phone's stores, played in memory: which plugins exist and what they hold.
 const phone = vi.hoisted(() => ({
@@ -8,7 +8,7 @@ const phone = vi.hoisted(() => ({
   secure: new Map<string, string>(),
   preferences: new Map<string, string>(),
 }));
-vi.mock('../../app/modules/native', () => ({
+vi.mock('../../app/core/native', () => ({
   hasPlugin: (name: string) => phone.plugins.has(name),
   hasSecureStore: () => phone.plugins.has('SecureStorage'),
   secureGet: async (key: string) =>
@@ -39,10 +39,10 @@ const {
   signIn,
   signOut,
   SIGNED_OUT,
-} = await import('../../app/modules/session');
-const { on } = await import('../../app/modules/events');
-type SessionState = import('../../app/modules/session').SessionState;
-type SessionStep = import('../../app/modules/session').SessionStep;
+} = await import('../../app/core/session');
+const { on } = await import('../../app/core/events');
+type SessionState = import('../../app/core/session').SessionState;
+type SessionStep = import('../../app/core/session').SessionStep;
 
 const KEY = globals.api_key_token;
 const member = { token: 'tok', userId: '7', nickName: 'Rosa' };
@@ -185,7 +185,7 @@ describe('recovery from what earlier runs kept', () => {
   });
 
   async function recover(): Promise<SessionState> {
-    const fresh = await import('../../app/modules/session');
+    const fresh = await import('../../app/core/session');
     const running = fresh.restoreSession();
     expect(fresh.session.restoring).toBe(running);
     await running;
@@ -233,6 +233,6 @@ describe('recovery from what earlier runs kept', () => {
   });
 
   it('gives nothing to wait for before a recovery started', async () => {
-    expect((await import('../../app/modules/session')).session.restoring).toBeNull();
+    expect((await import('../../app/core/session')).session.restoring).toBeNull();
   });
 });

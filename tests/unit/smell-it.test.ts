@@ -5,7 +5,7 @@ import {
   barTextColour,
   buildSmellItHTML,
   shouldShowSmellIt,
-} from '../../app/modules/smell-it';
+} from '../../app/features/perfume/smell-it';
 import { makePerfume, notes } from './perfume-fixtures';
 
 const rated = { c: [[{ n: 'Floral', v: 12, c: 'ff0000' }], [], [], []], c_total: [12, 0, 0, 0] };

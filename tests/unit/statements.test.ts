@@ -6,8 +6,8 @@ import {
   nextStatementsPage,
   readStatements,
   readUserStatement,
-} from '../../app/modules/statements';
-import { nextReviewsPage } from '../../app/modules/reviews';
+} from '../../app/features/opinions/statements';
+import { nextReviewsPage } from '../../app/features/opinions/reviews';
 
 describe('statements', () => {
   it.each([

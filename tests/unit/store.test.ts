@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { storeFlag, storeGetJson, storeGetPresent, storeSet, storeSetJson } from '../../app/modules/store';
+import { storeFlag, storeGetJson, storeGetPresent, storeSet, storeSetJson } from '../../app/core/store';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCatalogue } from '../../app/lang';
 import en from '../../app/lang/lang-en';
-import type { ApiResult } from '../../app/modules/api';
-import type { PageAnswer } from '../../app/modules/pager';
-import type { WearEntry } from '../../app/modules/tracker';
+import type { ApiResult } from '../../app/core/api';
+import type { PageAnswer } from '../../app/ui/pager';
+import type { WearEntry } from '../../app/features/tracker/tracker';
 import { createHistoryModel, type HistoryRound } from '../../app/features/tracker/history-model';
 import { createTrackerScreen, type TrackerScreenDeps } from '../../app/features/tracker/tracker-screen';
 import { createWearingModel, type WearingDeps } from '../../app/features/tracker/wearing-model';

@@ -9,7 +9,7 @@ import {
   readOverviewPage,
   readTrackerStatus,
   type DayContext,
-} from '../../app/modules/tracker';
+} from '../../app/features/tracker/tracker';
 
 const NOW = Date.UTC(2026, 5, 15, 12, 0, 0);
 const HOUR = 3600;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../../app/lang';
-import type { ReportOutcome, Suggestion } from '../../app/modules/barcode';
-import { toHtml } from '../../app/modules/ui';
+import type { ReportOutcome, Suggestion } from '../../app/features/barcode/barcode';
+import { toHtml } from '../../app/ui/ui';
 import { createUnknownCodeModel } from '../../app/features/barcode/unknown-code-model';
 import { suggestionCard } from '../../app/features/barcode/suggestion-card';
 

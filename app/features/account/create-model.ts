@@ -7,8 +7,8 @@ import {
   type Country,
   type RegisterField,
   type RegisterValues,
-} from '../../modules/account';
-import { screenState } from '../../modules/screen-state';
+} from './account';
+import { screenState } from '../../core/screen-state';
 
 /** A field found wrong, with the text shown under it ('' for a mark without a text). */
 export type FieldMarks = Partial<Record<RegisterField, string>>;

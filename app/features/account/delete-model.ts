@@ -1,7 +1,7 @@
 // The delete screen's state: the pause offer first; declining it shows the two ways to close the
 // account, with no way back.
-import { screenState } from '../../modules/screen-state';
-import { accountDelete, accountPause, type DeleteKind } from '../../modules/account';
+import { screenState } from '../../core/screen-state';
+import { accountDelete, accountPause, type DeleteKind } from './account';
 
 export interface DeleteState {
   step: 'pause-offer' | 'close-choices';

@@ -8,10 +8,10 @@ import {
   getWardrobe,
   readCollectionButtons,
   readCollectionContents,
-} from '../../modules/collection';
-import { escapeHtml } from '../../modules/html';
-import { session } from '../../modules/session';
-import { showToast, toHtml, h, useComponent } from '../../modules/ui';
+} from '../collection/collection';
+import { escapeHtml } from '../../core/html';
+import { session } from '../../core/session';
+import { showToast, toHtml, h, useComponent } from '../../ui/ui';
 import { shareOrDownload } from '../../ui/share-files';
 import { fetchHistoryPage, HISTORY_PAGE_SIZE, loadHistory, saveHistory } from '../tracker/history-source';
 import { syncHistory } from '../tracker/wear-history';

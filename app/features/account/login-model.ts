@@ -1,7 +1,7 @@
 // The login screen's state: the remembered user name (shown instead of the user-name field), what the
 // fields hold, and the count of refused sign-ins that makes the logo shake once more each time.
-import { screenState } from '../../modules/screen-state';
-import { accountLogin, forgetSavedUsername, readSavedUsername } from '../../modules/account';
+import { screenState } from '../../core/screen-state';
+import { accountLogin, forgetSavedUsername, readSavedUsername } from './account';
 
 export interface LoginState {
   /** The remembered user name, signed in with instead of the user-name field; null when none. */

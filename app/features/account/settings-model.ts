@@ -1,9 +1,9 @@
 // The settings screen's state: the theme and the account start page, read from the local store and
 // stored only while a member is signed in (signed out, the screen shows "auto" and the collection).
-import { applyThemeMode, isThemeMode, type ThemeMode } from '../../modules/app';
-import { accountLogout } from '../../modules/account';
-import { session } from '../../modules/session';
-import { KEYS, storeGet, storeSet } from '../../modules/store';
+import { applyThemeMode, isThemeMode, type ThemeMode } from '../../core/app';
+import { accountLogout } from './account';
+import { session } from '../../core/session';
+import { KEYS, storeGet, storeSet } from '../../core/store';
 
 export const THEMES: readonly ThemeMode[] = ['auto', 'light', 'dark'];
 export const START_PAGES = ['collection', 'tracker'] as const;

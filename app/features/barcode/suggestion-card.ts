@@ -1,9 +1,9 @@
 // The card of the server's suggestion on the thanks step: the perfume row with a 60 px picture, loaded
 // at once, and the "possible match" line. Without an id it opens nothing: no link and no button.
 import { t } from '../../lang';
-import { perfumeUrl } from '../../modules/addresses';
-import type { Suggestion } from '../../modules/barcode';
-import { perfumeRow, type ViewChild, type ViewNode } from '../../modules/ui';
+import { perfumeUrl } from '../../core/addresses';
+import type { Suggestion } from './barcode';
+import { perfumeRow, type ViewChild, type ViewNode } from '../../ui/ui';
 
 function adjust(node: ViewNode, change: (node: ViewNode) => ViewNode): ViewNode {
   const changed = change(node);

@@ -2,8 +2,8 @@
 // scan starts again), then, once a chosen perfume is reported, the thanks with the server's suggestion.
 // The search's result area belongs to the search binding; this model says which round is shown and
 // whether a search has begun (the apology gives way to the results).
-import { setIScanned, type ReportOutcome, type Suggestion } from '../../modules/barcode';
-import { screenState } from '../../modules/screen-state';
+import { setIScanned, type ReportOutcome, type Suggestion } from './barcode';
+import { screenState } from '../../core/screen-state';
 
 export interface UnknownCodeState {
   step: 'search' | 'thanks';

@@ -2,14 +2,8 @@
 // out before the teaser comes back) and the reload with other filter settings (once at a time; a
 // reload that fails leaves the page usable again). The perfumes are the pager's: it appends each page,
 // keeps the count and shows its preloader.
-import {
-  ALL_GENDERS,
-  RESET_ORDER,
-  genderFromChecked,
-  readOrder,
-  type BrandSettings,
-} from '../../modules/brand_details';
-import { screenState } from '../../modules/screen-state';
+import { ALL_GENDERS, RESET_ORDER, genderFromChecked, readOrder, type BrandSettings } from './brand-details';
+import { screenState } from '../../core/screen-state';
 
 /** How long the full text takes to fade out before the teaser comes back. */
 export const INFO_FADE_MS = 300;

@@ -1,9 +1,9 @@
 // The shown collection's tiles or rows, a subtree the screen draws itself rather than by re-rendering
 // the page: a long collection would cost a whole re-render every frame while it is drawn in pieces.
-import type { PerfumeSummary } from '../../modules/perfume-summary';
-import type { PageScope } from '../../modules/page-scope';
-import { insertHtml, setHtml } from '../../modules/html';
-import { h, placeholderTiles, toHtml, type ViewNode } from '../../modules/ui';
+import type { PerfumeSummary } from '../../core/perfume-summary';
+import type { PageScope } from '../../core/page-scope';
+import { insertHtml, setHtml } from '../../core/html';
+import { h, placeholderTiles, toHtml, type ViewNode } from '../../ui/ui';
 import type { CollectionView } from './collection-state';
 import { rowOf, tileOf } from './collection-view';
 

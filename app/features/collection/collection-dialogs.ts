@@ -4,7 +4,7 @@
 import type Framework7 from 'framework7';
 import type { Dialog, Sheet } from 'framework7/types';
 import { t } from '../../lang';
-import { h, toHtml } from '../../modules/ui';
+import { h, toHtml } from '../../ui/ui';
 
 const escapeKey = (event: KeyboardEvent): boolean => event.key === 'Escape' || event.key === 'Esc';
 

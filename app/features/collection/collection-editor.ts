@@ -5,12 +5,12 @@
 import type Framework7 from 'framework7';
 import type { Dialog, Sheet } from 'framework7/types';
 import { t } from '../../lang';
-import { hapticFeedback } from '../../modules/app';
-import { NAME_MAX } from '../../modules/collection';
+import { hapticFeedback } from '../../core/app';
+import { NAME_MAX } from './collection';
 import { checkCollectionName, customIconId, nameErrorText, sameType } from './collection-screen';
-import type { PageScope } from '../../modules/page-scope';
-import { showToast, toHtml, useComponent } from '../../modules/ui';
-import { setHtml } from '../../modules/html';
+import type { PageScope } from '../../core/page-scope';
+import { showToast, toHtml, useComponent } from '../../ui/ui';
+import { setHtml } from '../../core/html';
 import { AFTER_REFRESH_MS, type CollectionModel } from './collection-model';
 import { deletionDialog, discardSheet, renameFailedDialog, textDialog } from './collection-dialogs';
 import { sheetMarkup, titleNode } from './editor-view';

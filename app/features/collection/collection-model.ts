@@ -14,7 +14,7 @@ import {
   refusalMessage,
   type CollectionButton,
   type WardrobeRecord,
-} from '../../modules/collection';
+} from './collection';
 import {
   createAnswerOrder,
   initialHeader,
@@ -24,12 +24,12 @@ import {
   splitCollections,
   withCustomOrder,
 } from './collection-screen';
-import type { ApiResult } from '../../modules/api';
-import { hapticFeedback } from '../../modules/app';
-import type { PageScope } from '../../modules/page-scope';
-import { field } from '../../modules/read';
-import { MIN_SEARCH_CHARS, readSearchAnswer } from '../../modules/search';
-import { KEYS, storeGet, storeSet } from '../../modules/store';
+import type { ApiResult } from '../../core/api';
+import { hapticFeedback } from '../../core/app';
+import type { PageScope } from '../../core/page-scope';
+import { field } from '../../core/read';
+import { MIN_SEARCH_CHARS, readSearchAnswer } from '../search/search';
+import { KEYS, storeGet, storeSet } from '../../core/store';
 import {
   NO_RESULTS,
   wardrobeServer,

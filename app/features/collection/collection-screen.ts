@@ -9,8 +9,8 @@ import {
   NAME_MIN,
   isCustomCollection,
   type CollectionButton,
-} from '../../modules/collection';
-import { asInt, asList, asText, field, isRecord } from '../../modules/read';
+} from './collection';
+import { asInt, asList, asText, field, isRecord } from '../../core/read';
 
 export type NameCheck = { ok: true; name: string } | { ok: false; error: 'too_short' | 'too_long' };
 
@@ -91,4 +91,4 @@ export function withCustomOrder(raw: unknown, order: readonly string[]): unknown
   return list.map((entry) => (isCustomCollection(typeOf(entry)) ? ordered[next++] : entry));
 }
 
-export { createAnswerOrder, type AnswerOrder } from '../../modules/answer-order';
+export { createAnswerOrder, type AnswerOrder } from '../../core/answer-order';

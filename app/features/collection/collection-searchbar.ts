@@ -3,7 +3,7 @@
 // opens, and its toolbar hiding kept on the page while it is in use.
 import type Framework7 from 'framework7';
 import type { Searchbar } from 'framework7/types';
-import type { PageScope } from '../../modules/page-scope';
+import type { PageScope } from '../../core/page-scope';
 
 export const SEARCH_CREATE_MS = 200;
 export const SEARCH_RETRY_MS = 300;

@@ -1,6 +1,6 @@
 // The collection screen's state as its page draws it, the wardrobe requests the screen makes and the
 // outcomes of its changes.
-import type { ApiResult } from '../../modules/api';
+import type { ApiResult } from '../../core/api';
 import {
   changeCollection,
   createCustomCollection,
@@ -12,11 +12,11 @@ import {
   searchPerfumes,
   setCustomCollectionIcon,
   type WardrobeRecord,
-} from '../../modules/collection';
+} from './collection';
 import type { HeaderInfo } from './collection-screen';
-import type { PerfumeSummary } from '../../modules/perfume-summary';
-import { isRecord } from '../../modules/read';
-import type { SearchEntry } from '../../modules/search';
+import type { PerfumeSummary } from '../../core/perfume-summary';
+import { isRecord } from '../../core/read';
+import type { SearchEntry } from '../search/search';
 
 export type CollectionView = 'grid' | 'list';
 export type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';

@@ -2,12 +2,12 @@
 // results, the panel with its two lists (and the custom rows' move buttons and handles in edit mode),
 // and the tiles and rows of the perfumes.
 import { t } from '../../lang';
-import { perfumeUrl } from '../../modules/addresses';
-import { collectionIconUrl, type CollectionButton } from '../../modules/collection';
+import { perfumeUrl } from '../../core/addresses';
+import { collectionIconUrl, type CollectionButton } from './collection';
 import { splitCollections } from './collection-screen';
-import type { PerfumeSummary } from '../../modules/perfume-summary';
-import type { SearchEntry } from '../../modules/search';
-import { brandWithYear, h, icon, perfumeRow, perfumeTile, type ViewNode } from '../../modules/ui';
+import type { PerfumeSummary } from '../../core/perfume-summary';
+import type { SearchEntry } from '../search/search';
+import { brandWithYear, h, icon, perfumeRow, perfumeTile, type ViewNode } from '../../ui/ui';
 import type { CollectionState } from './collection-state';
 
 export function tileOf(p: PerfumeSummary): ViewNode {

@@ -1,9 +1,9 @@
 // The editor sheet of one custom collection: its title (a button that renames) and its 168 icons as
 // radio buttons, the chosen one marked.
 import { t } from '../../lang';
-import { CUSTOM_ICON_COUNT, collectionIconUrl } from '../../modules/collection';
-import { h, icon, toHtml, type ViewNode } from '../../modules/ui';
-import type { SafeHtml } from '../../modules/html';
+import { CUSTOM_ICON_COUNT, collectionIconUrl } from './collection';
+import { h, icon, toHtml, type ViewNode } from '../../ui/ui';
+import type { SafeHtml } from '../../core/html';
 
 const LAZY_ICONS_FROM = 60;
 

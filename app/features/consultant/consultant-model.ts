@@ -2,7 +2,7 @@
 // the suggestions) and whether it has faded in, the progress, the answer being nodded to (every tap
 // is ignored meanwhile), and the suggestions, asked for once and shown again from the store until new
 // advice is asked for. The answers themselves live in the local store, one key a step.
-import { createAnswerOrder } from '../../modules/answer-order';
+import { createAnswerOrder } from '../../core/answer-order';
 import {
   NOD_MS,
   PANEL_FADE_DELAY_MS,
@@ -20,9 +20,9 @@ import {
   storedSuggestions,
   type ConsultantOutcome,
   type SuggestedPerfume,
-} from '../../modules/consultant';
-import { screenState } from '../../modules/screen-state';
-import { consultantStepKey, storeGet, storeSet } from '../../modules/store';
+} from './consultant-steps';
+import { screenState } from '../../core/screen-state';
+import { consultantStepKey, storeGet, storeSet } from '../../core/store';
 
 export type ConsultantPanel = 'question' | 'waiting' | 'result';
 

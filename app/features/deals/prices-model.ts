@@ -1,14 +1,8 @@
 // The deals screen's state and its one operation: another provider, order or bottle size asks the
 // server again. Only the answer to the newest choice is applied; a failed one keeps the offers shown.
-import { createAnswerOrder } from '../../modules/answer-order';
-import {
-  loadPrices,
-  readOrder,
-  readProvider,
-  type PricesProps,
-  type PricesState,
-} from '../../modules/prices';
-import { hidePreloader, showPreloader } from '../../modules/ui';
+import { createAnswerOrder } from '../../core/answer-order';
+import { loadPrices, readOrder, readProvider, type PricesProps, type PricesState } from './prices';
+import { hidePreloader, showPreloader } from '../../ui/ui';
 
 export type PriceChoice = Partial<Pick<PricesState, 'provider' | 'order' | 'filter'>>;
 

@@ -2,7 +2,7 @@
 // chips, and what the grid shows for that choice (placeholders while it is asked for, the ranked list,
 // or the failure note). A cached choice is there at once, without a request; only the answer to the
 // newest choice is drawn.
-import { createAnswerOrder } from '../../modules/answer-order';
+import { createAnswerOrder } from '../../core/answer-order';
 import {
   DEFAULT_GENDER,
   DEFAULT_PERIOD,
@@ -12,8 +12,8 @@ import {
   type DiscoverOutcome,
   type DiscoverPerfume,
   type DiscoverTab,
-} from '../../modules/discover';
-import { screenState } from '../../modules/screen-state';
+} from './tops-and-flops';
+import { screenState } from '../../core/screen-state';
 
 export type DiscoverGrid =
   { kind: 'loading' } | { kind: 'list'; perfumes: readonly DiscoverPerfume[] } | { kind: 'failed' };

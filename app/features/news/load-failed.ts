@@ -1,6 +1,6 @@
 // The failure toast of the news strip and of the article sheet, which share it.
-import { AppShell } from '../../modules/app';
-import { escapeHtml } from '../../modules/html';
+import { AppShell } from '../../core/app';
+import { escapeHtml } from '../../core/html';
 
 // The catalogues of this release have no top-level text for this failure; the fixed English one stands in.
 const LOAD_FAILED_TEXT = 'Failed to load blog content';

@@ -1,10 +1,10 @@
 // The one route loader of the statements and the reviews: the first page of the kind and the stored
 // perfume record, handed to the opinions screen as its props.
-import { session } from '../../modules/session';
-import { field } from '../../modules/read';
-import { currentPerfumeRecord } from '../../modules/perfume_details';
-import { readUserStatement } from '../../modules/statements';
-import { hidePreloader, showPreloader } from '../../modules/ui';
+import { session } from '../../core/session';
+import { field } from '../../core/read';
+import { currentPerfumeRecord } from '../perfume/perfume-details';
+import { readUserStatement } from './statements';
+import { hidePreloader, showPreloader } from '../../ui/ui';
 import { KIND_RULES, type OpinionsKind, type OpinionsProps } from './opinions-model';
 
 /**

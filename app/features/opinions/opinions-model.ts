@@ -2,11 +2,11 @@
 // pages of ten, and the write sheet of a signed-in member) and the reviews (long texts, pages of five,
 // folded behind "Read more"). The page draws this state and calls these operations; it keeps none of
 // its own. The entries after the first page go straight from the pager into the list.
-import type { ApiResult } from '../../modules/api';
-import type { PagerOptions } from '../../modules/pager';
-import { numberedPages } from '../../modules/pager';
-import { normalizePerfume, type PerfumeView } from '../../modules/perfume_details';
-import { field } from '../../modules/read';
+import type { ApiResult } from '../../core/api';
+import type { PagerOptions } from '../../ui/pager';
+import { numberedPages } from '../../ui/pager';
+import { normalizePerfume, type PerfumeView } from '../perfume/perfume-details';
+import { field } from '../../core/read';
 import type { LangCode } from '../../lang';
 import {
   fetchStatements,
@@ -20,7 +20,7 @@ import {
   STATEMENTS_PAGE,
   type StatementEntry,
   type StatementsProps,
-} from '../../modules/statements';
+} from './statements';
 import {
   fetchReviews,
   nextReviewsPage,
@@ -29,7 +29,7 @@ import {
   REVIEWS_PAGE,
   type ReviewEntry,
   type ReviewsProps,
-} from '../../modules/reviews';
+} from './reviews';
 
 export type OpinionsKind = 'statements' | 'reviews';
 export type OpinionEntry = StatementEntry | ReviewEntry;

@@ -2,13 +2,13 @@
 // text, the spinner at the end, the write button and sheet), and the entries the pager appends to the
 // list it owns (statement bubbles in pages, review cards with their folded teaser).
 import { t } from '../../lang';
-import { writtenServerDate } from '../../modules/dates';
-import type { PageScope } from '../../modules/page-scope';
-import { compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../../modules/perfume-ui';
-import { segmentedControl } from '../../modules/segmented';
-import { STATEMENT_MAX, type OpinionAuthor, type StatementEntry } from '../../modules/statements';
-import type { ReviewEntry } from '../../modules/reviews';
-import { h, icon, markup, NO_IMAGE, type ViewNode } from '../../modules/ui';
+import { writtenServerDate } from '../../core/dates';
+import type { PageScope } from '../../core/page-scope';
+import { compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../perfume/perfume-ui';
+import { segmentedControl } from '../../ui/segmented';
+import { STATEMENT_MAX, type OpinionAuthor, type StatementEntry } from './statements';
+import type { ReviewEntry } from './reviews';
+import { h, icon, markup, NO_IMAGE, type ViewNode } from '../../ui/ui';
 import { hasSheet, type OpinionEntry, type OpinionsKind, type OpinionsState } from './opinions-model';
 
 /** The author's rating as a small circle, read out as "Rating of the author: 8.5". */

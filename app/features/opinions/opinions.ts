@@ -4,17 +4,17 @@
 // changes; the list belongs to the pager, which appends page after page and never redraws it.
 import FabModule from 'framework7/components/fab';
 import { t } from '../../lang';
-import { applyLoginDetails } from '../../modules/account';
-import { AppShell, checkConnection, hapticFeedback } from '../../modules/app';
-import { globals } from '../../modules/globals';
-import { insertHtml, setHtml } from '../../modules/html';
-import { usePageScope, type PageScope } from '../../modules/page-scope';
-import { createPager } from '../../modules/pager';
-import { perfumeSubUrl } from '../../modules/addresses';
-import { bindPerfumeNavbar } from '../../modules/perfume-ui';
-import { bindSegmented } from '../../modules/segmented';
-import { session } from '../../modules/session';
-import { sendToSignIn, statementsUrl } from '../../modules/statements';
+import { applyLoginDetails } from '../account/account';
+import { AppShell, checkConnection, hapticFeedback } from '../../core/app';
+import { globals } from '../../core/globals';
+import { insertHtml, setHtml } from '../../core/html';
+import { usePageScope, type PageScope } from '../../core/page-scope';
+import { createPager } from '../../ui/pager';
+import { perfumeSubUrl } from '../../core/addresses';
+import { bindPerfumeNavbar } from '../perfume/perfume-ui';
+import { bindSegmented } from '../../ui/segmented';
+import { session } from '../../core/session';
+import { sendToSignIn, statementsUrl } from './statements';
 import {
   installComponent,
   pageElement,
@@ -22,7 +22,7 @@ import {
   toHtml,
   useComponent,
   type PageContext,
-} from '../../modules/ui';
+} from '../../ui/ui';
 import { createOpinionsModel, hasSheet, type OpinionsModel, type OpinionsProps } from './opinions-model';
 import { animateReview, entriesView, opinionsScreen, type SheetHandlers } from './opinions-view';
 import '../../styles/opinions.css';

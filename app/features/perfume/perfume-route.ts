@@ -1,10 +1,10 @@
 // The perfume route's loader: the stored perfume if it has this id, else the details endpoint. The
 // route table hands it the pages it may show, so this module loads no page of its own.
 import type { Router } from 'framework7/types';
-import { beginNavigation, endNavigation, isNewestNavigation, showOffline } from '../../modules/app';
-import { currentPerfumeRecord, loadPerfume, sameId } from '../../modules/perfume_details';
-import { asText, field, type Rec } from '../../modules/read';
-import type { PageComponent } from '../../modules/ui';
+import { beginNavigation, endNavigation, isNewestNavigation, showOffline } from '../../core/app';
+import { currentPerfumeRecord, loadPerfume, sameId } from './perfume-details';
+import { asText, field, type Rec } from '../../core/read';
+import type { PageComponent } from '../../ui/ui';
 
 /** A page as the route table keeps it: fetched on demand, and at hand without a promise once it came. */
 export interface PageSource {

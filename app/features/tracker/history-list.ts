@@ -2,11 +2,11 @@
 // leaves it be), and the pager that fills it runs only while the history is shown. Entries are
 // appended page by page, never redrawn, except after a reset.
 import type Framework7 from 'framework7';
-import { insertHtml } from '../../modules/html';
-import { createPageScope, type PageScope } from '../../modules/page-scope';
-import { createPager, type Pager } from '../../modules/pager';
-import { wearRow, wearTile, type WearEntry } from '../../modules/tracker';
-import { h, toHtml } from '../../modules/ui';
+import { insertHtml } from '../../core/html';
+import { createPageScope, type PageScope } from '../../core/page-scope';
+import { createPager, type Pager } from '../../ui/pager';
+import { wearRow, wearTile, type WearEntry } from './tracker';
+import { h, toHtml } from '../../ui/ui';
 import type { HistoryModel, PagingState } from './history-model';
 import type { TrackerView } from './tracker-screen';
 

@@ -3,14 +3,9 @@
 // (how many were asked for, whether it ended, whether a request is under way, which answers are old)
 // is the pager's: each run of a pager gets a round of its own here, whose answers are applied only
 // when that pager takes them.
-import type { ApiResult } from '../../modules/api';
-import type { PageAnswer } from '../../modules/pager';
-import {
-  END_TEXT_MIN_ENTRIES,
-  getOverviewPage,
-  readOverviewPage,
-  type WearEntry,
-} from '../../modules/tracker';
+import type { ApiResult } from '../../core/api';
+import type { PageAnswer } from '../../ui/pager';
+import { END_TEXT_MIN_ENTRIES, getOverviewPage, readOverviewPage, type WearEntry } from './tracker';
 
 export interface HistoryRound {
   /** The next page, from `offset` the number of entries held. */

@@ -1,11 +1,11 @@
 // Where the statistics get their data: the history endpoint a page at a time, the "have" collection,
 // and the history kept in the local store for one member. What is kept is read back with care: a
 // value another version wrote, or one damaged, counts as nothing kept.
-import { apiGet } from '../../modules/api';
-import { getCollection, HAVE, readCollectionContents } from '../../modules/collection';
-import { asList, asNumber, asText, field, isRecord } from '../../modules/read';
-import { KEYS, storeGetJson, storeSetJson } from '../../modules/store';
-import { readOverviewPage } from '../../modules/tracker';
+import { apiGet } from '../../core/api';
+import { getCollection, HAVE, readCollectionContents } from '../collection/collection';
+import { asList, asNumber, asText, field, isRecord } from '../../core/read';
+import { KEYS, storeGetJson, storeSetJson } from '../../core/store';
+import { readOverviewPage } from './tracker';
 import {
   withoutWear,
   withRecordedWear,

@@ -1,7 +1,7 @@
 // The figures and the calendar of a year in the statistics section, with the wears of the tapped day.
 import { t } from '../../lang';
-import { perfumeUrl } from '../../modules/addresses';
-import { h, perfumeRow, type ViewNode } from '../../modules/ui';
+import { perfumeUrl } from '../../core/addresses';
+import { h, perfumeRow, type ViewNode } from '../../ui/ui';
 import { counted, dayTitle, fill, monthName, weekdayName, type ViewContext } from './statistics-text';
 import type { CalendarWeek, Weekday, YearStats } from './year-stats';
 

@@ -4,10 +4,10 @@
 // a shared wear card.
 import { BarController, BarElement, CategoryScale, Chart, LinearScale } from 'chart.js';
 import { t } from '../../lang';
-import { perfumeUrl } from '../../modules/addresses';
-import { setHtml } from '../../modules/html';
-import type { PageScope } from '../../modules/page-scope';
-import { showToast, toHtml } from '../../modules/ui';
+import { perfumeUrl } from '../../core/addresses';
+import { setHtml } from '../../core/html';
+import type { PageScope } from '../../core/page-scope';
+import { showToast, toHtml } from '../../ui/ui';
 import { shareOrDownload } from '../../ui/share-files';
 import { fetchHistoryPage, fetchOwned, HISTORY_PAGE_SIZE, loadHistory, saveHistory } from './history-source';
 import { createStatisticsModel, type StatisticsModel, type StatisticsState } from './statistics-model';

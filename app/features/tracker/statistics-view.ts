@@ -3,8 +3,8 @@
 // perfumes (a chart drawn by the section over a list that screen readers read), the perfumes not worn
 // for a while, the seasons and the brands, and the share buttons. Pure: state in, view nodes out.
 import { t } from '../../lang';
-import { perfumeUrl } from '../../modules/addresses';
-import { h, perfumeTile, type ViewNode } from '../../modules/ui';
+import { perfumeUrl } from '../../core/addresses';
+import { h, perfumeTile, type ViewNode } from '../../ui/ui';
 import type { StatisticsState } from './statistics-model';
 import { SEASONS, notWornForAWhile, type NotWornPerfume, type YearStats } from './year-stats';
 import { calendar, dayList, figures } from './statistics-calendar';

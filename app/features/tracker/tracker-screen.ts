@@ -1,8 +1,8 @@
 // The tracker screen's state: which section shows, the history's view, the wearing section and the
 // history's entries, and the deletion of a wear from its statistics sheet.
-import type { ApiResult } from '../../modules/api';
-import { KEYS, storeGet, storeSet } from '../../modules/store';
-import { postDeleteEntry, readDeleteAnswer } from '../../modules/tracker';
+import type { ApiResult } from '../../core/api';
+import { KEYS, storeGet, storeSet } from '../../core/store';
+import { postDeleteEntry, readDeleteAnswer } from './tracker';
 import { createHistoryModel, type HistoryDeps, type HistoryModel } from './history-model';
 import { createWearingModel, type WearingDeps, type WearingModel } from './wearing-model';
 

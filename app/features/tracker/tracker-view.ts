@@ -2,10 +2,10 @@
 // frame of the history around its entries area (which the history's list fills itself) and the view
 // switch of the navigation bar.
 import { t } from '../../lang';
-import { perfumeUrl } from '../../modules/addresses';
-import { safeUrl } from '../../modules/html';
-import { SMOKE_PICTURE, SMOKE_SIZE_PX, quickSelectRow } from '../../modules/tracker';
-import { NO_IMAGE, h, icon, searchField, type ViewNode } from '../../modules/ui';
+import { perfumeUrl } from '../../core/addresses';
+import { safeUrl } from '../../core/html';
+import { SMOKE_PICTURE, SMOKE_SIZE_PX, quickSelectRow } from './tracker';
+import { NO_IMAGE, h, icon, searchField, type ViewNode } from '../../ui/ui';
 import type { HistoryLines } from './history-model';
 import type { TrackerView } from './tracker-screen';
 import type { WearingState } from './wearing-model';

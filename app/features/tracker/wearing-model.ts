@@ -2,16 +2,16 @@
 // wears), and the operations that read the status, record a wear and end it. Status answers may come
 // back in any order; only the newest is shown, and setting or ending a wear makes every earlier read
 // count as old.
-import type { ApiResult } from '../../modules/api';
-import { createAnswerOrder } from '../../modules/answer-order';
-import type { PerfumeSummary } from '../../modules/perfume-summary';
+import type { ApiResult } from '../../core/api';
+import { createAnswerOrder } from '../../core/answer-order';
+import type { PerfumeSummary } from '../../core/perfume-summary';
 import {
   getTrackerStatus,
   postResetIWear,
   postSetIWear,
   readTrackerStatus,
   type TrackerStatus,
-} from '../../modules/tracker';
+} from './tracker';
 
 export interface NowWearing {
   pid: string;
