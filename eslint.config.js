@@ -5,7 +5,7 @@
 //   native   app/core/native.ts  the plugins (@capacitor/*, @capacitor-mlkit/*, @aparajita/*) by a
 //                                   static or dynamic import, the Capacitor global, open() and window.open
 //   markup   app/core/html.ts    innerHTML, outerHTML, insertAdjacentHTML (setHtml, insertHtml,
-//            app/ui/ui.ts      replaceWithHtml); ui.ts builds view nodes whose content is markup
+//            app/ui/view-nodes.ts      replaceWithHtml); view-nodes.ts builds view nodes whose content is markup
 //
 // Each is refused everywhere else in app/ under any name: as a global, on window, self, globalThis,
 // top, parent, frames or opener, by dot or by a string in brackets, destructured, as an object key
@@ -15,7 +15,7 @@
 // parseHTMLUnsafe, srcdoc, inline handler attributes (setAttribute('on...'), on...= in templates),
 // and import() of a name computed at run time.
 //
-// Markup itself is the branded type SafeHtml (html.ts): only toHtml (ui.ts), the sanitiser
+// Markup itself is the branded type SafeHtml (html.ts): only toHtml (ui/view-nodes.ts), the sanitiser
 // (sanitize.ts) and the catalogue's markup texts (tHtml, lang/index.ts) make it; a cast to it anywhere
 // else is refused (eslint-rules/markup.js), and so is a plain text as innerHTML in a `$h` template.
 // Inline eslint comments are ignored in app/, so no file can switch a door rule off for itself.
@@ -48,7 +48,7 @@ const DOORS = {
     syntax: [`ImportExpression[source.value=${PLUGIN_SOURCE}]`],
   },
   markup: {
-    files: ['app/core/html.ts', 'app/ui/ui.ts'],
+    files: ['app/core/html.ts', 'app/ui/view-nodes.ts'],
     message: 'Markup goes into the page through setHtml, insertHtml or replaceWithHtml (core/html.ts).',
     anyObject: ['innerHTML', 'outerHTML', 'insertAdjacentHTML'],
     syntax: [
@@ -155,7 +155,7 @@ export default tseslint.config(
   },
   // The makers of markup may brand it.
   {
-    files: ['app/core/html.ts', 'app/ui/ui.ts', 'app/core/sanitize.ts', 'app/lang/index.ts'],
+    files: ['app/core/html.ts', 'app/ui/view-nodes.ts', 'app/core/sanitize.ts', 'app/lang/index.ts'],
     rules: { 'markup/no-forged-markup': 'off' },
   },
   ...Object.entries(DOORS).map(([name, door]) => ({ files: door.files, rules: doorRules([name]) })),

@@ -137,7 +137,7 @@ const TARGETS: readonly { file: string; door?: Door }[] = [
   { file: 'app/core/store.ts', door: 'store' },
   { file: 'app/core/native.ts', door: 'native' },
   { file: 'app/core/html.ts', door: 'markup' },
-  { file: 'app/ui/ui.ts', door: 'markup' },
+  { file: 'app/ui/view-nodes.ts', door: 'markup' },
 ];
 
 describe('the lint keeps every way around the doors to its own door', () => {
