@@ -12,7 +12,7 @@ import { shareOrDownload } from '../../ui/share-files';
 import { fetchHistoryPage, fetchOwned, HISTORY_PAGE_SIZE, loadHistory, saveHistory } from './history-source';
 import { createStatisticsModel, type StatisticsModel, type StatisticsState } from './statistics-model';
 import { figures, monthColumns, tappedDay } from './statistics-calendar';
-import { counted, fill, type ViewContext } from './statistics-text';
+import { counted, fill, monthName, weekdayName, type ViewContext } from './statistics-text';
 import { NOT_WORN_STEP, progressView, statisticsEmptyView, statisticsView } from './statistics-view';
 import { cardPng, DARK_CARD, LIGHT_CARD, type CardContent } from './wear-card';
 import '../../styles/tracker-stats.css';
@@ -240,10 +240,7 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
     const to = month === null ? new Date(year, 11, 31) : new Date(year, month, 0);
     const monthTitle = from.toLocaleDateString(locale, { month: 'long', year: 'numeric' });
     const weekdays = Array.from({ length: 7 }, (_, i) =>
-      new Date(Date.UTC(1970, 0, 4 + ((FIRST_WEEKDAY + i) % 7), 12)).toLocaleDateString(locale, {
-        weekday: 'narrow',
-        timeZone: 'UTC',
-      }),
+      weekdayName(((FIRST_WEEKDAY + i) % 7) as Weekday, locale, 'narrow'),
     );
     return {
       appName: 'Aromelo',
@@ -259,10 +256,7 @@ export function createStatisticsSection(options: StatisticsSectionOptions): Stat
         month === null
           ? monthColumns(period.calendar).map((m) => ({
               column: m.column,
-              label: new Date(Date.UTC(2000, m.month - 1, 15)).toLocaleDateString(locale, {
-                month: 'short',
-                timeZone: 'UTC',
-              }),
+              label: monthName(m.month, locale, 'short'),
             }))
           : [],
       figures: figures(period, locale),

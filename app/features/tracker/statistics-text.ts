@@ -31,7 +31,11 @@ export interface ViewContext {
   notWornShown: number;
 }
 
-export const weekdayName = (weekday: Weekday, locale: string, style: 'long' | 'short' = 'long'): string =>
+export const weekdayName = (
+  weekday: Weekday,
+  locale: string,
+  style: 'long' | 'short' | 'narrow' = 'long',
+): string =>
   // 4 January 1970 was a Sunday.
   new Date(Date.UTC(1970, 0, 4 + weekday, 12)).toLocaleDateString(locale, {
     weekday: style,
@@ -41,13 +45,12 @@ export const weekdayName = (weekday: Weekday, locale: string, style: 'long' | 's
 export const monthName = (month: number, locale: string, style: 'long' | 'short' = 'long'): string =>
   new Date(Date.UTC(2000, month - 1, 15)).toLocaleDateString(locale, { month: style, timeZone: 'UTC' });
 
-export function dayTitle(day: string, locale: string): string {
+/** A calendar day in words: by default with its weekday and the month's name ("Sunday, March 1, 2026"). */
+export function dayTitle(
+  day: string,
+  locale: string,
+  format: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' },
+): string {
   const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d!, 12)).toLocaleDateString(locale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
+  return new Date(Date.UTC(y!, m! - 1, d!, 12)).toLocaleDateString(locale, { ...format, timeZone: 'UTC' });
 }

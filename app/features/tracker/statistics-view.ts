@@ -8,7 +8,7 @@ import { h, perfumeTile, type ViewNode } from '../../ui/ui';
 import type { StatisticsState } from './statistics-model';
 import { SEASONS, notWornForAWhile, type NotWornPerfume, type YearStats } from './year-stats';
 import { calendar, dayList, figures } from './statistics-calendar';
-import { counted, fill, type ViewContext } from './statistics-text';
+import { counted, dayTitle, fill, type ViewContext } from './statistics-text';
 
 /** Tiles of "Not worn for a while" shown before "Show more". */
 export const NOT_WORN_STEP = 24;
@@ -131,7 +131,13 @@ function notWorn(list: readonly NotWornPerfume[], context: ViewContext): ViewNod
             extraLine:
               p.lastWorn === null
                 ? t('year', 'never_worn')
-                : fill(t('year', 'last_worn'), { date: dayTitleShort(p.lastWorn, context.locale) }),
+                : fill(t('year', 'last_worn'), {
+                    date: dayTitle(p.lastWorn, context.locale, {
+                      day: 'numeric',
+                      month: 'short',
+                      year: 'numeric',
+                    }),
+                  }),
           }),
         ),
       ),
@@ -144,16 +150,6 @@ function notWorn(list: readonly NotWornPerfume[], context: ViewContext): ViewNod
         )
       : null,
   );
-}
-
-function dayTitleShort(day: string, locale: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d!, 12)).toLocaleDateString(locale, {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
 }
 
 function seasons(stats: YearStats, locale: string): ViewNode | null {
