@@ -159,11 +159,11 @@ test.describe('the history matches the screen', () => {
     const rows = page.locator('.page-current .home-search-list .search-result');
     await expect(rows.first()).toBeVisible();
     const count = await rows.count();
-    await rows.first().locator('a').tap();
-    await waitForScreen(
-      page,
-      `/p/${await page.evaluate(() => (JSON.parse(localStorage.getItem('current_perfume') ?? '{}') as { p?: { id?: unknown } }).p?.id)}`,
-    );
+    const link = rows.first().locator('a');
+    const target = await link.getAttribute('href');
+    expect(target).toMatch(/^\/p\/\d+$/);
+    await link.tap();
+    await waitForScreen(page, target ?? '');
     const stored = await page.evaluate(() => localStorage.getItem('search_state'));
     expect(stored).not.toBeNull();
     await page.locator('.page-current .perfume-search-link').tap();
