@@ -37,6 +37,8 @@ Chart.register(
 );
 
 const root = document.getElementById('charts')!;
+/** The app draws its charts at the screen's pixel density, at most 2: so does the reference. */
+const PIXEL_RATIO = Math.min(2, window.devicePixelRatio || 1);
 
 function canvasIn(cls: string): HTMLCanvasElement {
   const box = document.createElement('div');
@@ -65,6 +67,7 @@ for (const group of CLASSIFICATION) {
     options: {
       animation: false,
       responsive: true,
+      devicePixelRatio: PIXEL_RATIO,
       maintainAspectRatio: false,
       scales: {
         r: {
@@ -93,6 +96,7 @@ for (const aspect of ASPECTS) {
     options: {
       animation: false,
       responsive: true,
+      devicePixelRatio: PIXEL_RATIO,
       maintainAspectRatio: false,
       scales: {
         x: { grid: { display: false }, border: { display: false } },

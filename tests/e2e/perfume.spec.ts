@@ -126,15 +126,17 @@ test.describe('perfume screen from the demo server', () => {
     await expect(p.locator('.accord')).toHaveCount(5);
     await expect.poll(() => drawnCharts(page, '.classification canvas')).toBe(4);
     await expect.poll(() => drawnCharts(page, '.community-rating canvas')).toBe(4);
-    // Every chart, drawn in view or later, fills its box.
-    const sizes = await p
-      .locator('.chart-box')
-      .evaluateAll((boxes) =>
-        boxes.map((b) => [b.clientWidth, b.clientHeight, b.querySelector('canvas')?.getBoundingClientRect()]),
-      );
-    for (const [width, height, canvas] of sizes as [number, number, DOMRect][]) {
+    // Every chart, drawn in view or later, fills its box; on this 3x phone its pixels are drawn at 2x.
+    const sizes = await p.locator('.chart-box').evaluateAll((boxes) =>
+      boxes.map((b) => {
+        const canvas = b.querySelector('canvas')!;
+        return [b.clientWidth, b.clientHeight, canvas.getBoundingClientRect(), [canvas.width, canvas.height]];
+      }),
+    );
+    for (const [width, height, canvas, pixels] of sizes as [number, number, DOMRect, number[]][]) {
       expect(width).toBeGreaterThan(200);
       expect([Math.round(canvas.width), Math.round(canvas.height)]).toEqual([width, height]);
+      expect(pixels).toEqual([Math.floor(width * 2), Math.floor(height * 2)]);
     }
     await expect(p.locator('.accord-visible')).toHaveCount(0);
     await p.locator('.accord-circles').scrollIntoViewIfNeeded();

@@ -94,6 +94,16 @@ export function liveChartAnimations(): { name: string; animated: boolean }[] {
 }
 exposeProbe('aromeloChartAnimations', liveChartAnimations);
 
+/**
+ * The pixel density the charts are drawn at: the screen's, at most 2. A 3x screen shows a chart drawn
+ * at 2x just as sharp at arm's length, and its canvas holds less than half the pixels (a radar 3.9 MB
+ * instead of 8.7 at 3x) to fill, keep and hand to the compositor with every frame that changes it.
+ */
+export function chartPixelRatio(): number {
+  const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(2, ratio);
+}
+
 /** Heights of the chart boxes: radars and rating bars. */
 export const RADAR_HEIGHT = 300;
 export const BARS_HEIGHT = 150;

@@ -5,7 +5,7 @@ import { segmentedControl } from '../../ui/segmented';
 import { isRecord, parseJson, field, asNumber } from '../../core/read';
 import { h, type ViewNode } from '../../ui/ui';
 import type { AspectKey, PerfumeView } from './perfume-details';
-import { BARS_HEIGHT, ratingsText, sizeCanvas, type ChartRegistry } from './chart-registry';
+import { BARS_HEIGHT, chartPixelRatio, ratingsText, sizeCanvas, type ChartRegistry } from './chart-registry';
 
 // ---- community ratings ----
 
@@ -136,6 +136,7 @@ export function showChartVotingDistribution(
     options: {
       animation: false,
       responsive: false,
+      devicePixelRatio: chartPixelRatio(),
       // The data are in label order already: Chart.js may skip sorting and checking them.
       normalized: true,
       plugins: { tooltip: { enabled: true } },

@@ -6,7 +6,7 @@ import { t } from '../../lang';
 import { segmentedControl } from '../../ui/segmented';
 import { h, type ViewNode } from '../../ui/ui';
 import type { ClassEntry, PerfumeView } from './perfume-details';
-import { RADAR_HEIGHT, ratingsText, sizeCanvas, type ChartRegistry } from './chart-registry';
+import { chartPixelRatio, RADAR_HEIGHT, ratingsText, sizeCanvas, type ChartRegistry } from './chart-registry';
 
 export * from './chart-registry';
 export * from './perfume-scent';
@@ -129,6 +129,7 @@ export function makeClassification(
     options: {
       animation: animate ? chartAnimation() : false,
       responsive: false,
+      devicePixelRatio: chartPixelRatio(),
       // The data are in label order already: Chart.js may skip sorting and checking them.
       normalized: true,
       plugins: { tooltip: { enabled: true } },
