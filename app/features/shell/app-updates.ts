@@ -12,17 +12,16 @@ let openNotice: Notification.Notification | null = null;
 /** Counts the notices asked for, so that only the latest one opens once the widget has loaded. */
 let requested = 0;
 
-/** Shows the forced notice when `force_update` is set, else the optional one when `update_available` is. */
-export function checkAppVersion(record: unknown): void {
-  if (!isRecord(record)) return;
-  if (asBool(field(record, 'force_update'))) {
-    void showUpdateWarning(record, true);
-    return;
-  }
-  if (asBool(field(record, 'update_available'))) void showUpdateWarning(record, false);
+export type VersionNotice = 'forced' | 'optional';
+
+/** The forced notice when `force_update` is set, else the optional one when `update_available` is. */
+export function versionNotice(record: unknown): VersionNotice | null {
+  if (!isRecord(record)) return null;
+  if (asBool(field(record, 'force_update'))) return 'forced';
+  return asBool(field(record, 'update_available')) ? 'optional' : null;
 }
 
-export async function showUpdateWarning(_record: unknown, forced: boolean): Promise<void> {
+export async function showUpdateWarning(forced: boolean): Promise<void> {
   const mine = ++requested;
   closeUpdateWarning();
   const app = await useComponent('notification');
