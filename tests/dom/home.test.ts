@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import HomePage from '../../app/features/home/home';
+import { PLACEHOLDER_TILES } from '../../app/features/home/homepage';
 import { liveScopeResources } from '../../app/core/page-scope';
 import { lastViewedKey } from '../../app/core/store';
 import { mountScreen, type Screen } from './mount';
@@ -72,12 +73,12 @@ describe('home screen', () => {
     });
     const grid = screen.page.querySelector<HTMLElement>('.home-noteworthy-grid')!;
     await screen.waitFor(() => screen.server.sent('home').length === 1);
-    expect(grid.querySelectorAll('.perfume-tile-placeholder')).toHaveLength(8);
+    expect(grid.querySelectorAll('.perfume-tile-placeholder')).toHaveLength(PLACEHOLDER_TILES);
     await leave(screen);
     expect(liveScopeResources()).toEqual(before);
     answer({ remarkable_perfumes: [perfume(1)] });
     await new Promise((done) => setTimeout(done, 0));
-    expect(grid.querySelectorAll('.perfume-tile-placeholder')).toHaveLength(8);
+    expect(grid.querySelectorAll('.perfume-tile-placeholder')).toHaveLength(PLACEHOLDER_TILES);
     expect(liveScopeResources()).toEqual(before);
   });
 });

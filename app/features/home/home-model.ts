@@ -36,7 +36,7 @@ export interface HomeDoor {
   lastViewed(): TileInput[];
 }
 
-export const homeDoor: HomeDoor = {
+const homeDoor: HomeDoor = {
   cached: () => cacheManager.get(homeCacheKey()),
   keep: (data) => cacheManager.set(homeCacheKey(), data, HOME_CACHE_MINUTES),
   takeStartup: takeStartupRequest,

@@ -19,7 +19,7 @@ import {
 import { scanBarcode } from '../barcode/barcode';
 import '../../styles/home.css';
 
-export const RESTORE_SEARCH_DELAY_MS = 50;
+const RESTORE_SEARCH_DELAY_MS = 50;
 
 export default function HomePage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7, $f7router, $onMounted, $on } = ctx;

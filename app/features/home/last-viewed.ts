@@ -10,7 +10,7 @@ import { perfumeUrl } from '../../core/addresses';
 export const LAST_VIEWED_TTL_MS = 86_400_000;
 
 /** What a slot holds: only the fields the strip shows, so twenty entries stay small. */
-export interface LastViewedEntry {
+interface LastViewedEntry {
   p: {
     id: string | number;
     name: string;
@@ -32,7 +32,7 @@ function idOf(value: unknown): string {
 }
 
 /** The strip's fields of a perfume record; null for a record without `p`, `b` or a perfume id. */
-export function slimLastViewed(record: unknown, timestamp: number): LastViewedEntry | null {
+function slimLastViewed(record: unknown, timestamp: number): LastViewedEntry | null {
   const p = field(record, 'p');
   const b = field(record, 'b');
   if (!isRecord(p) || !isRecord(b)) return null;
@@ -128,7 +128,7 @@ function pictureOf(p: unknown): string {
 }
 
 /** One slide's tile: the name, concentration, gender and brand line; null for an entry without a perfume. */
-export function lastViewedTile(entry: Rec): TileInput | null {
+function lastViewedTile(entry: Rec): TileInput | null {
   const p = field(entry, 'p');
   const b = field(entry, 'b');
   if (!isRecord(p) || !isRecord(b)) return null;

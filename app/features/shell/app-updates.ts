@@ -6,7 +6,7 @@ import { asBool, field, isRecord } from '../../core/read';
 import { escapeHtml } from '../../core/html';
 import { icon, toHtml, useComponent } from '../../ui/ui';
 
-export const OPTIONAL_NOTICE_MS = 15000;
+const OPTIONAL_NOTICE_MS = 15000;
 
 let openNotice: Notification.Notification | null = null;
 /** Counts the notices asked for, so that only the latest one opens once the widget has loaded. */
@@ -47,7 +47,7 @@ export async function showUpdateWarning(forced: boolean): Promise<void> {
 }
 
 /** Closes the open notice, if any. */
-export function closeUpdateWarning(): void {
+function closeUpdateWarning(): void {
   const previous = openNotice;
   openNotice = null;
   previous?.close();
