@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   addToLastViewed,
   cleanupOldLastViewed,
-  getLastViewedPerfumes,
   LAST_VIEWED_TTL_MS,
   readLastViewed,
 } from '../../app/features/home/last-viewed';
@@ -224,32 +223,5 @@ describe('cleaning up', () => {
     ]);
     expect(slotIds()).toEqual(['fresh', 'untimed']);
     expect(localStorage.getItem('unrelated')).toBe('stays');
-  });
-});
-
-describe("waiting for the strip's box", () => {
-  it('tries every 100 ms while the box is missing and stops when the page goes', () => {
-    vi.useFakeTimers();
-    try {
-      const page = document.createElement('div');
-      const destroy = getLastViewedPerfumes(page);
-      vi.advanceTimersByTime(1000);
-      expect(vi.getTimerCount()).toBe(1);
-      destroy();
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('gives up after a bounded wait', () => {
-    vi.useFakeTimers();
-    try {
-      getLastViewedPerfumes(document.createElement('div'));
-      vi.advanceTimersByTime(60_000);
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

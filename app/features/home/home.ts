@@ -1,33 +1,12 @@
 // The home screen: logo, search bar, search results, news strip, New & Noteworthy grid, last viewed
-// strip and the bottom tab bar.
+// strip and the bottom tab bar. Its state is the home model's; the view draws it.
 import type { PageContext as ComponentContext } from '../../ui/ui';
 import type { Searchbar } from 'framework7/types';
-import { t } from '../../lang';
 import { checkConnection } from '../../core/app';
-import { KEYS, storeGet, storeRemove } from '../../core/store';
-import {
-  h,
-  icon,
-  logoImages,
-  markup,
-  navbar,
-  onActiveTab,
-  searchField,
-  tabBar,
-  toHtml,
-  type ViewNode,
-  pageElement,
-} from '../../ui/ui';
+import { onActiveTab, toHtml, pageElement } from '../../ui/ui';
 import { usePageScope } from '../../core/page-scope';
-import {
-  bindHomePage,
-  expectHomePage,
-  getGridPerfumes,
-  initialGridTiles,
-  refreshExpiredHomeData,
-  renderPendingHomeData,
-  showLastViewed,
-} from './homepage';
+import { createHomeModel, isReturningToHome, type HomeState } from './home-model';
+import { createHomeView, homeContent, type HomeView } from './home-view';
 import {
   bindSearchArea,
   perfumeSearch,
@@ -40,56 +19,45 @@ import {
 import { scanBarcode } from '../barcode/barcode';
 import '../../styles/home.css';
 
-export const RESTORE_SEARCH_DELAY_MS = 50;
-
-/** The user is coming back to the home screen rather than starting on it. */
-export function isReturningToHome(historyLength: number): boolean {
-  return (
-    historyLength > 1 ||
-    storeGet(KEYS.search_state) !== null ||
-    storeGet(KEYS.should_restore_search) === 'true'
-  );
-}
+const RESTORE_SEARCH_DELAY_MS = 50;
 
 export default function HomePage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7, $f7router, $onMounted, $on } = ctx;
   const scope = usePageScope(ctx);
+  const model = createHomeModel();
+  scope.add(model.dispose);
   let searchbar: Searchbar.Searchbar | null = null;
+  let view: HomeView | null = null;
 
   void checkConnection();
-  expectHomePage();
-  getGridPerfumes('home');
+  model.load();
+  // What the page's markup shows: the grid of an answer that is already here (from the cache or the
+  // start-up request) is drawn in the same frame as the page; the news come once it is mounted.
+  const drawnFirst: HomeState = { ...model.state, news: null };
+  const content = toHtml(homeContent(drawnFirst.grid));
 
   const page = (): HTMLElement => pageElement(ctx);
 
-  function toggleForSearch(active: boolean): void {
-    const el = page();
-    const tabbar = el.querySelector<HTMLElement>('.app-tabbar');
-    if (tabbar) {
-      if (active) $f7.toolbar.hide(tabbar, true);
-      else $f7.toolbar.show(tabbar, true);
-    }
-    const barcode = el.querySelector<HTMLElement>('.home-barcode');
-    if (barcode) barcode.hidden = active;
-  }
-
   function cancelSearch(): void {
-    if (searchbar?.enabled) searchbar.disable();
+    if (searchbar && model.state.searching) searchbar.disable();
     else perfumeSearchDisable();
   }
 
   $onMounted(() => {
     const el = page();
+    const shown = createHomeView(el, scope, $f7.toolbar, drawnFirst);
+    view = shown;
+    scope.add(model.subscribe((state) => shown.draw(state)));
+    shown.draw(model.state);
     const listen = (selector: string, type: string, handler: (event: Event) => void): void => {
       const target = el.querySelector(selector);
       if (target) scope.listen(target, type, handler);
     };
     listen('.home-logo', 'click', onLogo);
     listen('.home-barcode', 'click', onBarcode);
-    scope.add(bindHomePage(el));
     scope.add(bindSearchArea(el));
-    renderPendingHomeData();
-    showLastViewed();
+    // Like the news strip, it fades in once arranged: it waits until the grid has been drawn.
+    shown.afterNextFrame(model.showLastViewed);
 
     // The Home tab on the home screen does not navigate: it closes the search as it scrolls to the top.
     onActiveTab(scope, el, cancelSearch);
@@ -106,12 +74,12 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
       backdrop: false,
       disableButton: true,
       on: {
-        enable: () => toggleForSearch(true),
+        enable: () => model.searchOpened(),
         search: (_sb: Searchbar.Searchbar, query: string) => perfumeSearch(query, 'main'),
         clear: () => perfumeSearchClear(),
         disable: () => {
           perfumeSearchDisable();
-          toggleForSearch(false);
+          model.searchClosed();
         },
       },
     });
@@ -124,7 +92,7 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     if (returning) {
       scope.timeout(() => {
         void restoreSearchState(searchbar as unknown as RestorableSearchbar | null).then((restored) => {
-          if (restored) storeRemove(KEYS.should_restore_search);
+          if (restored) model.searchRestored();
         });
       }, RESTORE_SEARCH_DELAY_MS);
     }
@@ -136,21 +104,21 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
     // Another screen with a search of its own may have been on top: this page's results area is the
     // one filled again.
     reactivateSearchArea(page());
-    if (!searchbar || !leftOnce) return;
-    // The kept page comes back: what it shows from the store is drawn again, an open search stays
-    // open without its tab bar, and there is nothing left to restore.
-    showLastViewed();
-    refreshExpiredHomeData(page());
-    if (searchbar.enabled) toggleForSearch(true);
-    storeRemove(KEYS.should_restore_search);
+    if (!view || !leftOnce) return;
+    // The kept page comes back: what it shows from the store is read again, its home data once they
+    // have expired, an open search stays open without its tab bar, and there is nothing left to restore.
+    view.afterNextFrame(model.showLastViewed);
+    model.refreshIfExpired();
+    if (model.state.searching) view.drawSearching(true);
+    model.searchRestored();
   });
   $on('pageAfterIn', () => {
-    if (searchbar?.enabled) toggleForSearch(true);
+    if (model.state.searching) view?.drawSearching(true);
   });
 
   const onLogo = (event: Event): void => {
     event.preventDefault();
-    if (searchbar?.enabled) searchbar.disable();
+    if (model.state.searching) searchbar?.disable();
   };
   const onBarcode = (event: Event): void => {
     event.preventDefault();
@@ -161,74 +129,6 @@ export default function HomePage(_props: unknown, ctx: ComponentContext) {
   // nodes would cost the start several milliseconds more. Its handlers are bound once it is mounted (the
   // framework's search bar keeps its form from being sent).
   return () => $h`
-    <div class="page page-home no-swipeback" data-name="home" innerHTML=${toHtml(homeContent())}></div>
+    <div class="page page-home no-swipeback" data-name="home" innerHTML=${content}></div>
   `;
-}
-
-/** What the home page holds: navigation bar with logo and search, tab bar, results, news, grid, last viewed. */
-function homeContent(): ViewNode[] {
-  const titled = (title: string, body: ViewNode): ViewNode[] => [
-    h('div', { class: 'block-title block-title-medium' }, title),
-    body,
-  ];
-  return [
-    navbar({
-      cssClass: 'navbar-home',
-      sliding: false,
-      title: h(
-        'a',
-        { href: '#', class: 'home-logo', role: 'button', 'aria-label': t('home', 'home') },
-        logoImages(140, 32),
-      ),
-      subnavbar: searchField({
-        className: 'home-search',
-        placeholder: t('home', 'search_perfume'),
-        cancel: t('home', 'cancel'),
-        extra: h(
-          'a',
-          {
-            href: '#',
-            class: 'link icon-only home-barcode',
-            role: 'button',
-            'aria-label': t('a11y', 'scan_barcode'),
-          },
-          icon('barcode_viewfinder'),
-        ),
-      }),
-    }),
-    tabBar('home'),
-    h(
-      'div',
-      { class: 'page-content' },
-      h(
-        'div',
-        { class: 'home-search-results', hidden: true },
-        h('div', { class: 'block-title' }, t('home', 'search_results')),
-        h(
-          'div',
-          { class: 'list list-strong list-dividers home-search-list-wrap' },
-          h('ul', { class: 'home-search-list' }),
-        ),
-        h('div', { class: 'block home-search-none', hidden: true }, t('home', 'no_matches')),
-      ),
-      h('div', { class: 'home-news searchbar-hide-on-enable', hidden: true }),
-      h(
-        'div',
-        { class: 'home-noteworthy searchbar-hide-on-enable' },
-        titled(
-          t('home', 'new_and_remarkable'),
-          h(
-            'div',
-            { class: 'block home-box' },
-            h('div', { class: 'perfume-grid home-noteworthy-grid' }, markup(initialGridTiles())),
-          ),
-        ),
-      ),
-      h(
-        'div',
-        { class: 'home-last-viewed-section searchbar-hide-on-enable', hidden: true },
-        titled(t('home', 'last_viewed'), h('div', { class: 'home-last-viewed' })),
-      ),
-    ),
-  ];
 }

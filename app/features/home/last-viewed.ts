@@ -1,7 +1,7 @@
 // The perfumes opened during the last day, newest first, kept only on the phone in the slots
 // `last_viewed_1` (newest) to `last_viewed_20`.
 import { asNumber, asText, field, isRecord, parseJson, type Rec } from '../../core/read';
-import { brandWithYear, h, perfumeTile, toElement } from '../../ui/ui';
+import { brandWithYear, h, perfumeTile, toElement, type TileInput } from '../../ui/ui';
 import { initializePerfumeSlider } from '../perfume/perfume-slider';
 import '../../styles/news.css';
 import { LAST_VIEWED_SLOTS, lastViewedKey, storeGet, storeRemove, storeSet } from '../../core/store';
@@ -10,7 +10,7 @@ import { perfumeUrl } from '../../core/addresses';
 export const LAST_VIEWED_TTL_MS = 86_400_000;
 
 /** What a slot holds: only the fields the strip shows, so twenty entries stay small. */
-export interface LastViewedEntry {
+interface LastViewedEntry {
   p: {
     id: string | number;
     name: string;
@@ -32,7 +32,7 @@ function idOf(value: unknown): string {
 }
 
 /** The strip's fields of a perfume record; null for a record without `p`, `b` or a perfume id. */
-export function slimLastViewed(record: unknown, timestamp: number): LastViewedEntry | null {
+function slimLastViewed(record: unknown, timestamp: number): LastViewedEntry | null {
   const p = field(record, 'p');
   const b = field(record, 'b');
   if (!isRecord(p) || !isRecord(b)) return null;
@@ -119,11 +119,6 @@ export function cleanupOldLastViewed(now: number = Date.now()): void {
   }
 }
 
-const WAIT_MS = 100;
-// The box is part of the page's own template, so it is there within a frame or two; a page that
-// never shows it (torn down mid-build) must not keep a timer alive.
-const MAX_WAITS = 100;
-
 function pictureOf(p: unknown): string {
   for (const key of PICTURES) {
     const url = asText(field(p, key));
@@ -132,77 +127,48 @@ function pictureOf(p: unknown): string {
   return '';
 }
 
-/**
- * Builds the Last Viewed strip into the page's `.home-last-viewed` box once it exists.
- * Gives the destroy: it stops a pending wait and takes the strip down.
- */
-export function getLastViewedPerfumes(container: HTMLElement): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let destroyStrip: (() => void) | undefined;
-  let waits = 0;
-  let gone = false;
-
-  const attempt = (): void => {
-    timer = undefined;
-    if (gone) return;
-    const box = container.querySelector<HTMLElement>('.home-last-viewed');
-    if (!box) {
-      if (++waits < MAX_WAITS) timer = setTimeout(attempt, WAIT_MS);
-      return;
-    }
-    destroyStrip = buildStrip(box);
-  };
-  attempt();
-
-  return () => {
-    gone = true;
-    if (timer !== undefined) clearTimeout(timer);
-    destroyStrip?.();
-    destroyStrip = undefined;
-  };
-}
-
-/** One slide: the shared perfume tile with the name, concentration, gender and brand line. */
-export function createLastViewedSlide(entry: Rec): HTMLElement | null {
+/** One slide's tile: the name, concentration, gender and brand line; null for an entry without a perfume. */
+function lastViewedTile(entry: Rec): TileInput | null {
   const p = field(entry, 'p');
   const b = field(entry, 'b');
   if (!isRecord(p) || !isRecord(b)) return null;
   const id = idOf(entry);
   if (id === '') return null;
-  return toElement(
-    h(
-      'div',
-      { class: 'swiper-slide last-viewed-slide' },
-      perfumeTile({
-        href: perfumeUrl(id),
-        image: pictureOf(p),
-        name: asText(field(p, 'name')),
-        nameNote: asText(field(p, 'con_ext_concentration')),
-        gender: asText(field(p, 'gender')),
-        brandLine: brandWithYear(asText(field(b, 'name')), Math.trunc(asNumber(field(p, 'release_year')))),
-        cssClass: 'last-viewed-tile',
-      }),
-    ),
-  );
+  return {
+    href: perfumeUrl(id),
+    image: pictureOf(p),
+    name: asText(field(p, 'name')),
+    nameNote: asText(field(p, 'con_ext_concentration')),
+    gender: asText(field(p, 'gender')),
+    brandLine: brandWithYear(asText(field(b, 'name')), Math.trunc(asNumber(field(p, 'release_year')))),
+    cssClass: 'last-viewed-tile',
+  };
 }
 
-function buildStrip(box: HTMLElement): () => void {
+/** The strip's tiles, newest first, once the entries that expired or cannot be read are gone. */
+export function lastViewedTiles(now: number = Date.now()): TileInput[] {
+  cleanupOldLastViewed(now);
+  return readLastViewed()
+    .map(lastViewedTile)
+    .filter((tile): tile is TileInput => tile !== null);
+}
+
+/** Draws the strip of `tiles` into `box` (emptied when there are none); gives the slider's destroy. */
+export function drawLastViewedStrip(box: HTMLElement, tiles: readonly TileInput[]): () => void {
   box.replaceChildren();
-  cleanupOldLastViewed();
-  const section = box.closest<HTMLElement>('.home-last-viewed-section') ?? box;
-  const slides = readLastViewed()
-    .map(createLastViewedSlide)
-    .filter((slide): slide is HTMLElement => slide !== null);
-  if (slides.length === 0) {
-    section.hidden = true;
-    return () => undefined;
-  }
+  if (tiles.length === 0) return () => undefined;
   const strip = toElement(
-    h('div', { class: 'swiper last-viewed-swiper' }, h('div', { class: 'swiper-wrapper' })),
+    h(
+      'div',
+      { class: 'swiper last-viewed-swiper' },
+      h(
+        'div',
+        { class: 'swiper-wrapper' },
+        tiles.map((tile) => h('div', { class: 'swiper-slide last-viewed-slide' }, perfumeTile(tile))),
+      ),
+    ),
   );
-  strip.firstElementChild!.append(...slides);
   box.append(strip);
-  section.hidden = false;
   const slider = initializePerfumeSlider(strip, {
     freeMode: false,
     slidesPerView: 'auto',

@@ -6,23 +6,22 @@ import { asBool, field, isRecord } from '../../core/read';
 import { escapeHtml } from '../../core/html';
 import { icon, toHtml, useComponent } from '../../ui/ui';
 
-export const OPTIONAL_NOTICE_MS = 15000;
+const OPTIONAL_NOTICE_MS = 15000;
 
 let openNotice: Notification.Notification | null = null;
 /** Counts the notices asked for, so that only the latest one opens once the widget has loaded. */
 let requested = 0;
 
-/** Shows the forced notice when `force_update` is set, else the optional one when `update_available` is. */
-export function checkAppVersion(record: unknown): void {
-  if (!isRecord(record)) return;
-  if (asBool(field(record, 'force_update'))) {
-    void showUpdateWarning(record, true);
-    return;
-  }
-  if (asBool(field(record, 'update_available'))) void showUpdateWarning(record, false);
+export type VersionNotice = 'forced' | 'optional';
+
+/** The forced notice when `force_update` is set, else the optional one when `update_available` is. */
+export function versionNotice(record: unknown): VersionNotice | null {
+  if (!isRecord(record)) return null;
+  if (asBool(field(record, 'force_update'))) return 'forced';
+  return asBool(field(record, 'update_available')) ? 'optional' : null;
 }
 
-export async function showUpdateWarning(_record: unknown, forced: boolean): Promise<void> {
+export async function showUpdateWarning(forced: boolean): Promise<void> {
   const mine = ++requested;
   closeUpdateWarning();
   const app = await useComponent('notification');
@@ -48,7 +47,7 @@ export async function showUpdateWarning(_record: unknown, forced: boolean): Prom
 }
 
 /** Closes the open notice, if any. */
-export function closeUpdateWarning(): void {
+function closeUpdateWarning(): void {
   const previous = openNotice;
   openNotice = null;
   previous?.close();
