@@ -45,7 +45,7 @@ export function heartLink(heart: HeartState): ViewNode {
 }
 
 /** Whether a wardrobe answer lists the perfume in at least one collection. */
-export function inAnyCollection(answer: unknown): boolean {
+function inAnyCollection(answer: unknown): boolean {
   return (readCollectionButtons(answer) ?? []).some((b) => b.in_wr);
 }
 
@@ -126,7 +126,7 @@ function popupNode(view: PerfumeView): ViewNode {
   );
 }
 
-export interface PerfumeActionsHost {
+interface PerfumeActionsHost {
   app: Framework7;
   router: Router.Router;
   model: PerfumeModel;

@@ -11,10 +11,10 @@ import { brandHref, ratingClass, yearAndConcentrationBadges } from './perfume-ui
 import { classificationBlock, communityBlock, howItSmellsBlock } from './perfume-charts';
 import { clipText } from '../../core/read';
 
-export const INFO_TEASER_LENGTH = 200;
+const INFO_TEASER_LENGTH = 200;
 
 /** The facts teaser: the whole text up to 200 characters, else its first 200 and "...". */
-export function infoTeaser(info: string): { teaser: string; folded: boolean } {
+function infoTeaser(info: string): { teaser: string; folded: boolean } {
   const chars = Array.from(info);
   if (chars.length <= INFO_TEASER_LENGTH) return { teaser: info, folded: false };
   return { teaser: `${chars.slice(0, INFO_TEASER_LENGTH).join('')}...`, folded: true };

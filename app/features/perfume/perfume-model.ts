@@ -10,10 +10,10 @@ import { ASPECTS, readRatings, type RatingAspect, type StoredRatings } from './r
 import type { PerfumeView } from './perfume-details';
 
 /** How long the Scan again button shows before it fades, and how long it fades. */
-export const SCAN_AGAIN_MS = 5000;
-export const SCAN_AGAIN_FADE_MS = 500;
+const SCAN_AGAIN_MS = 5000;
+const SCAN_AGAIN_FADE_MS = 500;
 /** How long the facts text takes to fold back before the teaser returns. */
-export const FACTS_FOLD_MS = 300;
+const FACTS_FOLD_MS = 300;
 
 export interface HeartState {
   /** Hidden until it is known what a tap does. */

@@ -46,13 +46,13 @@ export function ensureSheet(app: Framework7): void {
   void installComponent(app, 'sheet', Sheet);
 }
 
-export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
+type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
 
 /**
  * Back to the home screen so that the history reads just "/", as the user sees it: the kept home page
  * when it is right behind (with the usual animation), else a home page put in place of the history.
  */
-export function backToHome(router: Router.Router, fresh = false): void {
+function backToHome(router: Router.Router, fresh = false): void {
   if (!fresh && router.history.length === 2 && router.history[0] === '/') router.back();
   else goHome(router);
 }
@@ -221,7 +221,7 @@ export function compactPerfumeHeader(
  * results shown only when they already hold something; from a sub-screen the home screen is reloaded
  * and the results box shown.
  */
-export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): void {
+function openHomeSearch(router: Router.Router, fromSubScreen: boolean): void {
   backToHome(router, fromSubScreen);
   setTimeout(() => {
     const app = router.app;

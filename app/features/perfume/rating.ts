@@ -18,7 +18,7 @@ export type RatingAspect = (typeof ASPECTS)[number];
 export type StoredRatings = Record<RatingAspect, number | null>;
 
 /** Shown when saving fails for any reason but a locked perfume; a fixed text, not a catalogue one. */
-export const SAVE_FAILED_TEXT = 'Failed to save rating';
+const SAVE_FAILED_TEXT = 'Failed to save rating';
 
 const LABEL_KEYS = {
   scent: ['scent', 'scent_desc'],
@@ -28,7 +28,7 @@ const LABEL_KEYS = {
   pricing: ['pricing', 'pricing_desc'],
 } as const;
 
-export function aspectLabel(aspect: RatingAspect): string {
+function aspectLabel(aspect: RatingAspect): string {
   return t('perfume', LABEL_KEYS[aspect][0]);
 }
 
@@ -112,7 +112,7 @@ export function ratingsBlock(): ViewNode {
 }
 
 /** What the Rate tab's bars and cancel marks ask of the screen. */
-export interface RatingsHandlers {
+interface RatingsHandlers {
   /** The member chose `value` on an aspect's bar; gives whether it was saved. */
   rate(aspect: RatingAspect, value: number): Promise<SaveOutcome>;
   /** The member tapped an aspect's cancel mark. */

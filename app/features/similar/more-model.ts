@@ -13,7 +13,7 @@ export interface MoreList {
   entries: readonly SimilarPerfume[];
 }
 
-export interface MoreState {
+interface MoreState {
   view: PerfumeView;
   lists: readonly MoreList[];
 }
