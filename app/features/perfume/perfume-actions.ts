@@ -1,6 +1,7 @@
 // The heart icon of the perfume screen and its perfume actions popup. The icon shows whether the
 // perfume is in one of the member's collections and opens the popup, where the member ticks it into or
-// out of collections and rates it; a visitor who is not signed in is led to the sign-in and back.
+// out of collections and rates it; a visitor who is not signed in is led to the sign-in and back. Both
+// are drawn from the screen's model.
 import type Framework7 from 'framework7';
 import type { Popup, Router } from 'framework7/types';
 import { t } from '../../lang';
@@ -12,36 +13,65 @@ import {
   readCollectionButtons,
 } from '../collection/collection';
 import type { PageScope } from '../../core/page-scope';
-import { initRatings, ratingsBlock } from './rating';
+import { getRatings, ratingsBlock, ratingsTab, saveRating } from './rating';
 import { bindSegmented, markSegment, segmentedControl } from '../../ui/segmented';
 import { KEYS, storeSet } from '../../core/store';
-import { h, navbar, toHtml, type ViewNode } from '../../ui/ui';
+import { h, icon, navbar, toHtml, type ViewNode } from '../../ui/ui';
 import type { PerfumeView } from './perfume-details';
+import type { HeartState, PerfumeDoor, PerfumeModel, PerfumeState } from './perfume-model';
 import 'framework7/components/checkbox/css';
 import '../../styles/perfume-actions.css';
 
-export const HEART_FILLED = 'folder_fill';
-export const HEART_EMPTY = 'folder_badge_plus';
-
-/** Puts the heart icon into its filled pink look or its empty look, with the name that says so. */
-export function setHeartLook(heart: HTMLElement, filled: boolean): void {
-  const glyph = heart.querySelector<HTMLElement>('.icon');
-  if (glyph) {
-    glyph.textContent = filled ? HEART_FILLED : HEART_EMPTY;
-    glyph.classList.toggle('text-color-pink', filled);
-  }
-  heart.classList.toggle('perfume-heart-filled', filled);
-  heart.setAttribute('aria-label', t('a11y', filled ? 'in_collections' : 'add_to_collection'));
-}
-
-/** Whether a user token (not the application key) is in force for a signed-in member. */
-function hasUserToken(): boolean {
-  return session.signedIn;
+/** The heart icon in the navbar: its filled pink look or its empty look, with the name that says so. */
+export function heartLink(heart: HeartState): ViewNode {
+  return h(
+    'a',
+    {
+      href: '#',
+      class: `link icon-only perfume-heart${heart.filled ? ' perfume-heart-filled' : ''}`,
+      role: 'button',
+      'aria-label': t(
+        'a11y',
+        !heart.shown ? 'perfume_actions' : heart.filled ? 'in_collections' : 'add_to_collection',
+      ),
+      hidden: !heart.shown,
+    },
+    icon(
+      heart.filled ? 'folder_fill' : 'folder_badge_plus',
+      undefined,
+      heart.filled ? 'text-color-pink' : '',
+    ),
+  );
 }
 
 /** Whether a wardrobe answer lists the perfume in at least one collection. */
-export function inAnyCollection(answer: unknown): boolean {
+function inAnyCollection(answer: unknown): boolean {
   return (readCollectionButtons(answer) ?? []).some((b) => b.in_wr);
+}
+
+/** The perfume screen's ways to the server and the sign-in state. */
+export function perfumeDoor(scope: PageScope): PerfumeDoor {
+  return {
+    signedIn: () => session.signedIn,
+    wardrobe: async (pid) => {
+      const result = await getWardrobeForPerfume(pid);
+      return result.ok
+        ? { ok: true, filled: inAnyCollection(result.data) }
+        : { ok: false, status: result.status };
+    },
+    refuse: refuseForRun,
+    ratings: getRatings,
+    saveRating,
+    timeout: (fn, ms) => void scope.timeout(fn, ms),
+  };
+}
+
+/** To the sign-in, which replaces the perfume screen and leads back to it afterwards. */
+export function signInFromPerfume(router: Router.Router, pid: string): void {
+  storeSet(KEYS.redirect_after_login, perfumeUrl(pid));
+  const history = router.history;
+  if (history.length > 1) storeSet(KEYS.previous_page_before_login, history[history.length - 2]!);
+  router.navigate(ACCOUNT_URL, { reloadCurrent: true });
 }
 
 function popupNode(view: PerfumeView): ViewNode {
@@ -96,119 +126,61 @@ function popupNode(view: PerfumeView): ViewNode {
   );
 }
 
-export interface PerfumeActionsHost {
-  /** The perfume screen's page element (its navbar holds the heart icon). */
-  page: HTMLElement;
+interface PerfumeActionsHost {
   app: Framework7;
   router: Router.Router;
-  view: PerfumeView;
+  model: PerfumeModel;
 }
 
-/**
- * Wires the heart icon of a mounted perfume screen and, when a member is signed in now, builds its
- * popup. Gives the undo for the screen's removal.
- */
-export function wirePerfumeActions(host: PerfumeActionsHost, scope: PageScope): void {
-  const heart = host.page.querySelector<HTMLElement>('.perfume-heart');
-  if (heart) wire(host, heart, scope);
+/** The popup of a member's screen, drawn from the model's state; destroyed with the screen. */
+export interface PerfumeActions {
+  open(): void;
+  draw(state: PerfumeState): void;
 }
 
-function wire(host: PerfumeActionsHost, heart: HTMLElement, scope: PageScope): void {
-  const { router, view } = host;
-  const popup = hasUserToken() ? buildPopup(host, scope, () => void updateHeartIcon()) : null;
-  // What a tap on the heart does now; null while hidden and undecided.
-  let tapAction: (() => void) | null = null;
-  let check = 0;
-
-  heart.hidden = true;
-  scope.listen(heart, 'click', (event: Event) => {
-    event.preventDefault();
-    tapAction?.();
-  });
-
-  // To the sign-in, which replaces the perfume screen and leads back to it afterwards.
-  const signIn = (): void => {
-    storeSet(KEYS.redirect_after_login, perfumeUrl(view.id));
-    const history = router.history;
-    if (history.length > 1) storeSet(KEYS.previous_page_before_login, history[history.length - 2]!);
-    router.navigate(ACCOUNT_URL, { reloadCurrent: true });
-  };
-
-  const showForLoggedOutUser = (): void => {
-    setHeartLook(heart, false);
-    heart.hidden = false;
-    tapAction = signIn;
-  };
-
-  const updateHeartIcon = async (): Promise<void> => {
-    const mine = ++check;
-    if (!hasUserToken()) {
-      showForLoggedOutUser();
-      return;
-    }
-    const result = await getWardrobeForPerfume(view.id);
-    if (scope.disposed || mine !== check) return;
-    if (!result.ok) {
-      if (result.status === 401 || result.status === 403) refuseForRun();
-      showForLoggedOutUser();
-      return;
-    }
-    setHeartLook(heart, inAnyCollection(result.data));
-    heart.hidden = false;
-    // Without a popup (nobody was signed in when the screen was built) the icon never opens one.
-    tapAction = popup ? () => popup.open() : signIn;
-  };
-
-  void updateHeartIcon();
-}
-
-function buildPopup(host: PerfumeActionsHost, scope: PageScope, onClosed: () => void): Popup.Popup {
-  const { app, router, view, page } = host;
-  const heart = page.querySelector<HTMLElement>('.perfume-heart');
-  const popup = app.popup.create({
+export function perfumeActionsPopup(host: PerfumeActionsHost, scope: PageScope): PerfumeActions {
+  const { app, router, model } = host;
+  const view = model.state.view;
+  const popup: Popup.Popup = app.popup.create({
     content: toHtml(popupNode(view)),
     animate: true,
     swipeToClose: false,
     on: {
       open: () => {
-        showTab(0);
+        model.showTab(0);
         // The list is asked for once the first frame of the opening is painted, so that frame comes at once.
-        afterPaint(() => {
-          if (list && heart)
-            void loadCollectionCheckboxes(view.id, {
-              list,
-              setHeart: (filled) => setHeartLook(heart, filled),
-              scope,
-            });
-        });
+        scope.frame(() =>
+          scope.timeout(() => {
+            if (list)
+              void loadCollectionCheckboxes(view.id, {
+                list,
+                setHeart: (filled) => model.collectionsChanged(filled),
+                scope,
+              });
+          }, 0),
+        );
       },
       closed: () => {
-        if (!scope.disposed) onClosed();
+        if (!scope.disposed) void model.checkHeart();
       },
     },
   });
-  const afterPaint = (fn: () => void): void => {
-    scope.frame(() => scope.timeout(fn, 0));
-  };
   const el = popup.el as HTMLElement;
   const list = el.querySelector<HTMLElement>('.collection-checks');
   const nav = el.querySelector<HTMLElement>('.perfume-actions-nav');
   const panels = [...el.querySelectorAll<HTMLElement>('.perfume-actions-tab')];
   const rateTab = el.querySelector<HTMLElement>('.perfume-actions-tab[data-tab="rate"]');
-  let shown = 0;
-
-  function showTab(pos: number): void {
-    panels.forEach((panel, i) => (panel.hidden = i !== pos));
-    markSegment(nav, pos);
-    const changed = pos !== shown;
-    shown = pos;
-    if (pos === 1 && changed && rateTab && !view.lockedInteraction)
-      void initRatings(view.id, { tab: rateTab, scope });
-  }
+  const drawRatings =
+    rateTab && !view.lockedInteraction
+      ? ratingsTab(rateTab, scope, {
+          rate: (aspect, value) => model.rate(aspect, value),
+          remove: (aspect) => model.removeRating(aspect),
+        })
+      : null;
 
   if (nav)
     bindSegmented(scope, nav, (pos) => {
-      showTab(pos);
+      model.showTab(pos === 1 ? 1 : 0);
       return true;
     });
   scope.listen(el, 'click', (event: Event) => {
@@ -228,5 +200,12 @@ function buildPopup(host: PerfumeActionsHost, scope: PageScope, onClosed: () => 
     popup.destroy();
     el.remove();
   });
-  return popup;
+  return {
+    open: () => popup.open(),
+    draw(state) {
+      panels.forEach((panel, i) => (panel.hidden = i !== state.actionsTab));
+      markSegment(nav, state.actionsTab);
+      drawRatings?.(state.ratings);
+    },
+  };
 }

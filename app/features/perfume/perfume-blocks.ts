@@ -6,14 +6,15 @@ import { t } from '../../lang';
 import { genderIcon, h, icon, NO_IMAGE, type ViewNode } from '../../ui/ui';
 import type { PerfumeView } from './perfume-details';
 import type { PageScope } from '../../core/page-scope';
+import type { PerfumeState } from './perfume-model';
 import { brandHref, ratingClass, yearAndConcentrationBadges } from './perfume-ui';
 import { classificationBlock, communityBlock, howItSmellsBlock } from './perfume-charts';
 import { clipText } from '../../core/read';
 
-export const INFO_TEASER_LENGTH = 200;
+const INFO_TEASER_LENGTH = 200;
 
 /** The facts teaser: the whole text up to 200 characters, else its first 200 and "...". */
-export function infoTeaser(info: string): { teaser: string; folded: boolean } {
+function infoTeaser(info: string): { teaser: string; folded: boolean } {
   const chars = Array.from(info);
   if (chars.length <= INFO_TEASER_LENGTH) return { teaser: info, folded: false };
   return { teaser: `${chars.slice(0, INFO_TEASER_LENGTH).join('')}...`, folded: true };
@@ -169,10 +170,13 @@ function factsBlock(view: PerfumeView): ViewNode | null {
   );
 }
 
-export function scanAgainButton(): ViewNode {
+export function scanAgainButton(shown: PerfumeState['scanAgain']): ViewNode {
   return h(
     'div',
-    { class: 'fab fab-right-bottom scan-again-fab', hidden: true },
+    {
+      class: `fab fab-right-bottom scan-again-fab${shown === 'fading' ? ' scan-again-fading' : ''}`,
+      hidden: shown === 'hidden',
+    },
     h(
       'a',
       { href: '#', role: 'button', 'aria-label': t('a11y', 'scan_barcode') },
@@ -195,45 +199,45 @@ export function lowerBlocks(view: PerfumeView): ViewNode[] {
   );
 }
 
-/** Unfolds or folds the facts block of the screen `el`, its height animated over 300 ms. */
-export function toggleFacts(scope: PageScope, el: HTMLElement): void {
+/**
+ * Draws the facts block inside `el` as `facts` says: the teaser, the full text growing from 0 to its
+ * height over 300 ms, or the full text shrinking back to 0 before the teaser returns.
+ */
+export function drawFacts(el: HTMLElement, facts: PerfumeState['facts'], scope: PageScope): void {
   const teaser = el.querySelector<HTMLElement>('.perfume-info-teaser');
   const full = el.querySelector<HTMLElement>('.perfume-info-full');
   const toggle = el.querySelector<HTMLElement>('.perfume-info-toggle');
   if (!teaser || !full || !toggle) return;
+  const open = facts === 'full';
   const label = toggle.querySelector('.perfume-info-toggle-text');
   const arrow = toggle.querySelector('.icon');
-  if (full.hidden) {
-    teaser.hidden = true;
-    full.hidden = false;
+  if (label) label.textContent = t(open ? 'less' : 'more');
+  if (arrow) arrow.textContent = open ? 'chevron_up' : 'chevron_down';
+  toggle.setAttribute('aria-expanded', open ? 'true' : 'false');
+  const wasHidden = full.hidden;
+  teaser.hidden = facts !== 'teaser';
+  full.hidden = facts === 'teaser';
+  if (facts === 'teaser') return;
+  // The height is animated between 0 and the text's own height, read from the laid-out text.
+  if (open && wasHidden) {
     full.style.height = '0px';
     void full.offsetHeight;
     full.style.height = `${full.scrollHeight}px`;
-    if (label) label.textContent = t('less');
-    if (arrow) arrow.textContent = 'chevron_up';
-    toggle.setAttribute('aria-expanded', 'true');
-    scope.timeout(() => (full.style.height = 'auto'), 300);
-  } else {
-    full.style.height = `${full.scrollHeight}px`;
-    void full.offsetHeight;
-    full.style.height = '0px';
-    if (label) label.textContent = t('more');
-    if (arrow) arrow.textContent = 'chevron_down';
-    toggle.setAttribute('aria-expanded', 'false');
     scope.timeout(() => {
-      full.hidden = true;
-      teaser.hidden = false;
+      if (!full.hidden) full.style.height = 'auto';
     }, 300);
+  } else if (!open) {
+    full.style.height = `${full.scrollHeight}px`;
+    void full.offsetHeight;
+    full.style.height = '0px';
   }
 }
 
-/** Scrolls the screen `el` to its community block (the rating circle's tap). */
+/** Scrolls the screen `el` to its community block (the rating circle's tap), once laid out at its size. */
 export function scrollToCommunity(el: HTMLElement): void {
   const target = el.querySelector<HTMLElement>('.community-rating');
   const content = el.querySelector<HTMLElement>('.page-content');
   if (!target || !content) return;
-  // Blocks not yet shown have only an estimated height: lay them out so the target is exact.
-  el.classList.add('perfume-blocks-shown');
   const top =
     target.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop - 56;
   content.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });

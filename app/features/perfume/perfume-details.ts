@@ -34,7 +34,7 @@ export interface ClassEntry {
 
 export type AspectKey = 'scent' | 'durability' | 'sillage' | 'bottle';
 
-export interface Aspect {
+interface Aspect {
   key: AspectKey;
   count: number;
   average: string;
@@ -113,12 +113,12 @@ function readGroup(value: unknown): ClassEntry[] | null {
 }
 
 /** Weight of an accord: its share when given and not 0, else its votes. */
-export function accordWeight(entry: ClassEntry): number {
+function accordWeight(entry: ClassEntry): number {
   return entry.p > 0 ? entry.p : entry.v;
 }
 
 /** Largest weight first; equal weights keep the server's order (Array.prototype.sort is stable). */
-export function orderAccords(group: ClassEntry[]): ClassEntry[] {
+function orderAccords(group: ClassEntry[]): ClassEntry[] {
   return [...group].sort((a, b) => accordWeight(b) - accordWeight(a));
 }
 
@@ -285,7 +285,7 @@ export function currentPerfumeRecord(): Rec | null {
  * The record, or why there is none: `offline` when no answer came (no connection, or none in time),
  * `missing` for any answer that holds no perfume (the server does not know it, or it is unreadable).
  */
-export type LoadOutcome = { record: Rec; fetched: boolean } | { failed: 'offline' | 'missing' };
+type LoadOutcome = { record: Rec; fetched: boolean } | { failed: 'offline' | 'missing' };
 
 /**
  * Finds the record of perfume `pid`: the stored one when it is that perfume, else the server's.

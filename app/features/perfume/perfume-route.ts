@@ -13,7 +13,7 @@ export interface PageSource {
   ready: () => PageComponent | null;
 }
 
-export type RouteLoader = NonNullable<Router.RouteParameters['async']>;
+type RouteLoader = NonNullable<Router.RouteParameters['async']>;
 
 export function perfumeLoader(pages: { perfume: PageSource; notFound: PageSource }): RouteLoader {
   return function ({ app, router, to, resolve, reject }) {

@@ -8,7 +8,7 @@ import 'swiper/css/free-mode';
 
 export type { Swiper, SwiperOptions };
 
-export const BASE_SLIDER_PARAMS: Readonly<SwiperOptions> = {
+const BASE_SLIDER_PARAMS: Readonly<SwiperOptions> = {
   slidesPerView: 'auto',
   spaceBetween: 16,
   freeMode: { enabled: true, momentum: true, sticky: false },
@@ -26,7 +26,7 @@ export const BASE_SLIDER_PARAMS: Readonly<SwiperOptions> = {
 };
 
 /** The base settings with the caller's overrides merged key by key, the caller's value winning. */
-export function sliderParams(overrides: SwiperOptions = {}): SwiperOptions {
+function sliderParams(overrides: SwiperOptions = {}): SwiperOptions {
   return { ...BASE_SLIDER_PARAMS, ...overrides };
 }
 
@@ -44,7 +44,7 @@ function loadLibrary(): NonNullable<typeof library> {
 }
 
 /** A slider that is being created; `destroy` works at any time, also before the slider exists. */
-export interface PerfumeSlider {
+interface PerfumeSlider {
   /** The slider once it exists; null when it was destroyed first or could not be loaded. */
   readonly ready: Promise<Swiper | null>;
   readonly swiper: Swiper | null;

@@ -46,13 +46,13 @@ export function ensureSheet(app: Framework7): void {
   void installComponent(app, 'sheet', Sheet);
 }
 
-export type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
+type PerfumeTab = 'home' | 'scent' | 'reviews' | 'deals' | 'more';
 
 /**
  * Back to the home screen so that the history reads just "/", as the user sees it: the kept home page
  * when it is right behind (with the usual animation), else a home page put in place of the history.
  */
-export function backToHome(router: Router.Router, fresh = false): void {
+function backToHome(router: Router.Router, fresh = false): void {
   if (!fresh && router.history.length === 2 && router.history[0] === '/') router.back();
   else goHome(router);
 }
@@ -221,7 +221,7 @@ export function compactPerfumeHeader(
  * results shown only when they already hold something; from a sub-screen the home screen is reloaded
  * and the results box shown.
  */
-export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): void {
+function openHomeSearch(router: Router.Router, fromSubScreen: boolean): void {
   backToHome(router, fromSubScreen);
   setTimeout(() => {
     const app = router.app;
@@ -253,10 +253,10 @@ export function openHomeSearch(router: Router.Router, fromSubScreen: boolean): v
 
 /**
  * The navbar of the perfume screens: back, the perfume's name, search and share. The perfume screen's
- * own bar is transparent and holds the (at first hidden) heart icon between search and share; the
+ * own bar is transparent and holds its heart icon between search and share; the
  * sub-screens' search icon opens the home search as a sub-screen does.
  */
-export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): ViewNode {
+export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub', heart?: ViewNode): ViewNode {
   const main = screen === 'perfume';
   const link = (cls: string, label: string, glyph: string, extra: Record<string, unknown> = {}): ViewNode =>
     h(
@@ -270,7 +270,7 @@ export function perfumeNavbar(view: PerfumeView, screen: 'perfume' | 'sub'): Vie
     title: clipText(view.displayName),
     right: [
       link('perfume-search-link', t('a11y', 'search'), 'search', main ? {} : { 'data-sub': 'true' }),
-      main ? link('perfume-heart', t('a11y', 'perfume_actions'), 'heart', { hidden: true }) : null,
+      main ? (heart ?? null) : null,
       link('perfume-share-link', t('a11y', 'share'), 'square_arrow_up'),
     ],
   });

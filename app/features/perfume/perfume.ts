@@ -1,6 +1,8 @@
 // The perfume details screen: header, pictures, description, facts, scent profile, classification and
-// community ratings, with the perfume tab bar. Its blocks come from the normalised perfume view; what
-// it starts is on its page scope and undone when it is removed.
+// community ratings, with the perfume tab bar. The frame (navbar with the heart icon, name block, Scan
+// again button) is drawn from the screen's model and drawn again when it changes; the blocks after the
+// first frame, with their sliders and charts, are the page's own subtree, inserted once and never
+// redrawn whole. What it starts is on its page scope and undone when it is removed.
 import type { Sheet } from 'framework7/types';
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
@@ -15,17 +17,24 @@ import { normalizePerfume, playPronunciation } from './perfume-details';
 import { emit } from '../../core/events';
 import { bindPerfumeNavbar, perfumeNavbar, perfumeTabBar } from './perfume-ui';
 import {
+  drawFacts,
   lowerBlocks,
   nameBlock,
   scanAgainButton,
   scrollToCommunity,
-  toggleFacts,
   upperBlocks,
 } from './perfume-blocks';
 import { photoViewer } from './perfume-photos';
 import { initScentCircleAnimations, liveChartCount } from './perfume-charts';
 import { smellItAction } from './smell-it';
-import { wirePerfumeActions } from './perfume-actions';
+import {
+  heartLink,
+  perfumeActionsPopup,
+  perfumeDoor,
+  signInFromPerfume,
+  type PerfumeActions,
+} from './perfume-actions';
+import { createPerfumeModel, type PerfumeState } from './perfume-model';
 import 'swiper/css/pagination';
 import { replaceWithHtml, setHtml } from '../../core/html';
 
@@ -44,7 +53,7 @@ export function perfumeScreenResources(): {
 exposeProbe('aromeloPerfumeResources', perfumeScreenResources);
 
 export default function PerfumePage(props: { perfume: unknown }, ctx: PageContext) {
-  const { $h, $f7, $f7router, $onBeforeMount, $onMounted } = ctx;
+  const { $h, $f7, $f7router, $onBeforeMount, $onMounted, $update } = ctx;
   const view = normalizePerfume(props.perfume);
   const scope = usePageScope(ctx);
   const sliders: Swiper[] = [];
@@ -58,15 +67,28 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
     void checkConnection();
   });
 
+  if (!view) {
+    return () => $h`<div class="page perfume-page" data-name="p"><div class="page-content"></div></div>`;
+  }
+
+  // The Scan again button shows only on the first perfume screen after a barcode hit.
+  const scanned = storeFlag(KEYS.barcode_scanned);
+  if (scanned) storeRemove(KEYS.barcode_scanned);
+  const model = createPerfumeModel(view, perfumeDoor(scope), { scanned });
+  scope.add(() => model.dispose());
+
   $onMounted(() => {
     const el = pageElement(ctx) as HTMLElement | undefined;
-    if (!el || !view) return;
+    if (!el) return;
     livePages += 1;
     scope.add(() => (livePages -= 1));
     const activeSlide = (cls: string): number =>
       sliders.find((s) => s.el.classList.contains(cls))?.activeIndex ?? 0;
     const charts = new PerfumeCharts(scope, el, view, activeSlide);
     const openPhoto = photoViewer(scope, $f7, view.photos);
+    const actions: PerfumeActions | null = model.member
+      ? perfumeActionsPopup({ app: $f7, router: $f7router, model }, scope)
+      : null;
 
     /** A slider of this page; with a segmented control the two are kept in step, and charts drawn as slides come. */
     const slider = (
@@ -93,7 +115,20 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       if (navEl) linkSegmentedSlider(scope, navEl, s);
     };
 
-    showScanAgain(el);
+    // The page's own subtrees follow the state at once; the frame with the framework's next drawing.
+    let drawn: PerfumeState = model.state;
+    scope.add(
+      model.subscribe((state) => {
+        if (state.facts !== drawn.facts) drawFacts(el, state.facts, scope);
+        if (state.blocksShown !== drawn.blocksShown)
+          el.querySelector('.perfume-lower')?.classList.toggle('perfume-blocks-shown', state.blocksShown);
+        if (state.actionsTab !== drawn.actionsTab || state.ratings !== drawn.ratings) actions?.draw(state);
+        if (state.heart !== drawn.heart || state.scanAgain !== drawn.scanAgain) void $update();
+        drawn = state;
+      }),
+    );
+
+    model.start();
     // Only what the first frame shows is built before the page transition starts. The picture slider,
     // the blocks below the fold, their sliders and the charts in view follow once that frame is
     // painted (reading the width earlier would lay the new page out at once); the charts of the other
@@ -115,13 +150,23 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       }, 0),
     );
     scope.add(bindPerfumeNavbar(el, $f7router, view));
-    wirePerfumeActions({ page: el, app: $f7, router: $f7router, view }, scope);
+    void model.checkHeart();
 
+    const openSmellIt = (): void => {
+      sheet = smellItAction(view.id, $f7);
+    };
     scope.listen(el, 'click', (event: Event) => {
       const target = event.target as Element | null;
       const button = target?.closest<HTMLElement>('button, a');
       if (!target) return;
-      if (button?.classList.contains('rating-circle')) {
+      if (button?.classList.contains('perfume-heart')) {
+        event.preventDefault();
+        const { heart } = model.state;
+        if (!heart.shown) return;
+        if (heart.tap === 'popup' && actions) actions.open();
+        else signInFromPerfume($f7router, view.id);
+      } else if (button?.classList.contains('rating-circle')) {
+        model.showBlocks();
         scrollToCommunity(el);
       } else if (button?.classList.contains('pronunciation-badge')) {
         void playPronunciation(view.pronunciation, button);
@@ -131,9 +176,9 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
         button?.classList.contains('perfume-info-toggle') ||
         target.closest('.perfume-info-teaser')
       ) {
-        toggleFacts(scope, el);
+        model.toggleFacts();
       } else if (button?.classList.contains('smell-it-button') || target.closest('.how-it-smells')) {
-        sheet = smellItAction(view.id, $f7);
+        openSmellIt();
       } else if (button?.closest('.scan-again-fab')) {
         event.preventDefault();
         emit('scan-again');
@@ -143,39 +188,30 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
       const target = event.target as Element | null;
       if ((event.key === 'Enter' || event.key === ' ') && target?.classList.contains('how-it-smells')) {
         event.preventDefault();
-        sheet = smellItAction(view.id, $f7);
+        openSmellIt();
       }
     });
   });
 
-  /** The Scan again button after a scan that found this perfume, for 5 s; only with a scanner. */
-  function showScanAgain(el: HTMLElement): void {
-    if (!storeFlag(KEYS.barcode_scanned)) return;
-    storeRemove(KEYS.barcode_scanned);
-    const fab = el.querySelector<HTMLElement>('.scan-again-fab');
-    if (!fab) return;
-    fab.hidden = false;
-    scope.timeout(() => fab.classList.add('scan-again-fading'), 5000);
-    scope.timeout(() => (fab.hidden = true), 5500);
-  }
-
-  if (!view) {
-    return () => $h`<div class="page perfume-page" data-name="p"><div class="page-content"></div></div>`;
-  }
-
-  const page = [
-    perfumeNavbar(view, 'perfume'),
-    perfumeTabBar(view, 'scent'),
-    h(
-      'div',
-      { class: 'page-content' },
-      nameBlock(view),
-      // Pictures, description and facts follow right after the first frame, with the blocks below.
-      h('div', { class: 'perfume-upper' }),
-      h('div', { class: 'perfume-lower' }),
-      h('div', { class: 'block perfume-bottom-space' }),
-    ),
-    scanAgainButton(),
-  ];
-  return () => $h`<div class="page perfume-page" data-name="p">${page}</div>`;
+  // Built once: what the state does not change.
+  const tabs = perfumeTabBar(view, 'scent');
+  const content = h(
+    'div',
+    { class: 'page-content' },
+    nameBlock(view),
+    // Pictures, description and facts follow right after the first frame, with the blocks below.
+    h('div', { class: 'perfume-upper' }),
+    h('div', { class: 'perfume-lower' }),
+    h('div', { class: 'block perfume-bottom-space' }),
+  );
+  return () => {
+    const { heart, scanAgain } = model.state;
+    const page = [
+      perfumeNavbar(view, 'perfume', heartLink(heart)),
+      tabs,
+      content,
+      scanAgainButton(scanAgain),
+    ];
+    return $h`<div class="page perfume-page" data-name="p">${page}</div>`;
+  };
 }

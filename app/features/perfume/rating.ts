@@ -1,6 +1,6 @@
 // The member's own ratings of a perfume: five aspects, each 1 to 10 whole points, loaded each time the
-// Rate tab of the perfume actions popup is shown and saved one tap at a time. The server keeps them in
-// hundredths of the scale (80 means 8); -1 takes a rating back.
+// Rate tab of the perfume actions popup is shown (the screen's model keeps them) and saved one tap at a
+// time. The server keeps them in hundredths of the scale (80 means 8); -1 takes a rating back.
 import { t } from '../../lang';
 import { apiGet, apiPost, type ApiResult } from '../../core/api';
 import { hapticFeedback } from '../../core/app';
@@ -9,6 +9,7 @@ import { ratingIndex } from './perfume-ui';
 import { createRatingBar, type RatingBar } from '../../ui/rating-bar';
 import { h, icon, showToast, type ViewNode } from '../../ui/ui';
 import type { PageScope } from '../../core/page-scope';
+import type { RatingsState, SaveOutcome } from './perfume-model';
 
 export const ASPECTS = ['scent', 'durability', 'sillage', 'bottle', 'pricing'] as const;
 export type RatingAspect = (typeof ASPECTS)[number];
@@ -17,7 +18,7 @@ export type RatingAspect = (typeof ASPECTS)[number];
 export type StoredRatings = Record<RatingAspect, number | null>;
 
 /** Shown when saving fails for any reason but a locked perfume; a fixed text, not a catalogue one. */
-export const SAVE_FAILED_TEXT = 'Failed to save rating';
+const SAVE_FAILED_TEXT = 'Failed to save rating';
 
 const LABEL_KEYS = {
   scent: ['scent', 'scent_desc'],
@@ -27,7 +28,7 @@ const LABEL_KEYS = {
   pricing: ['pricing', 'pricing_desc'],
 } as const;
 
-export function aspectLabel(aspect: RatingAspect): string {
+function aspectLabel(aspect: RatingAspect): string {
   return t('perfume', LABEL_KEYS[aspect][0]);
 }
 
@@ -110,115 +111,86 @@ export function ratingsBlock(): ViewNode {
   );
 }
 
-/** The Rate tab of one popup: where its bars are and the life of its screen. */
-export interface RatingsHost {
-  tab: HTMLElement;
-  scope: PageScope;
-}
-
-interface TabState {
-  load: number;
-  bars: Map<RatingAspect, RatingBar>;
-}
-
-const tabs = new WeakMap<HTMLElement, TabState>();
-
-function stateOf(tab: HTMLElement): TabState {
-  let state = tabs.get(tab);
-  if (!state) {
-    state = { load: 0, bars: new Map() };
-    tabs.set(tab, state);
-  }
-  return state;
-}
-
-function item(tab: HTMLElement, aspect: RatingAspect): HTMLElement | null {
-  return tab.querySelector<HTMLElement>(`.rating-item[data-aspect="${aspect}"]`);
-}
-
-function setCancel(tab: HTMLElement, aspect: RatingAspect, shown: boolean): void {
-  const mark = item(tab, aspect)?.querySelector<HTMLElement>('.rating-cancel');
-  if (mark) mark.hidden = !shown;
+/** What the Rate tab's bars and cancel marks ask of the screen. */
+interface RatingsHandlers {
+  /** The member chose `value` on an aspect's bar; gives whether it was saved. */
+  rate(aspect: RatingAspect, value: number): Promise<SaveOutcome>;
+  /** The member tapped an aspect's cancel mark. */
+  remove(aspect: RatingAspect): Promise<SaveOutcome>;
 }
 
 function isAspect(value: unknown): value is RatingAspect {
   return typeof value === 'string' && (ASPECTS as readonly string[]).includes(value);
 }
 
-/**
- * `initRatings`: hides the five elements, loads the member's ratings and sets the bars up anew with
- * their stored values. A failed load or an answer without ratings leaves them hidden.
- */
-export async function initRatings(p_id: string, host: RatingsHost): Promise<void> {
-  const { tab, scope } = host;
-  const state = stateOf(tab);
-  const load = ++state.load;
-  tab.querySelectorAll<HTMLElement>('.rating-item').forEach((el) => (el.hidden = true));
-  // The cancel marks are connected once, so a tap sends one request however often the tab was shown.
-  if (tab.dataset.ratingsBound !== 'true') {
-    tab.dataset.ratingsBound = 'true';
-    scope.listen(tab, 'click', (event: Event) => {
-      const mark = (event.target as Element | null)?.closest<HTMLElement>('.rating-cancel');
-      const aspect = mark?.closest<HTMLElement>('.rating-item')?.dataset.aspect;
-      if (!mark || !isAspect(aspect)) return;
-      mark.hidden = true;
-      void setRating(aspect, -1, p_id, host);
-    });
-  }
-  const result = await getRatings(p_id);
-  if (scope.disposed || state.load !== load) return;
-  const stored = result.ok ? readRatings(result.data) : null;
-  if (!stored) return;
-  for (const aspect of ASPECTS) {
-    const el = item(tab, aspect);
-    const barHost = el?.querySelector<HTMLElement>('.rating-bar-host');
-    if (!el || !barHost) continue;
-    const start = stored[aspect];
-    setCancel(tab, aspect, start !== null);
-    const bar = createRatingBar(barHost, {
-      label: aspectLabel(aspect),
-      value: start,
-      onChoose: (value) => {
-        void setRating(aspect, value, p_id, host);
-        setCancel(tab, aspect, true);
-        scope.timeout(() => bar.showValue(bar.value()), 50);
-      },
-    });
-    state.bars.set(aspect, bar);
-    if (start !== null && start !== 0) scope.timeout(() => bar.showValue(start), 100);
-    el.hidden = false;
-  }
+/** The toast of a save that failed: the locked perfume's text, or the fixed one for any other failure. */
+function saveFailed(outcome: SaveOutcome): void {
+  if (outcome === 'locked') showToast(t('perfume', 'interactions_locked'), { duration: 3000 });
+  else if (outcome === 'failed') showToast(SAVE_FAILED_TEXT, { duration: 2000 });
 }
 
 /**
- * `setRating`: saves one rating (1 to 10) or takes it back (-1). A locked perfume and any other
- * failure each have their toast; the bar keeps the user's choice.
+ * The Rate tab of one popup, drawn from the ratings state: the five elements hidden until their
+ * stored values are known, the bars set up anew for every load that came in (the bars own their
+ * subtree and keep the member's choice), the cancel marks as the state says. Gives the drawing.
  */
-export async function setRating(
-  rating_type: RatingAspect,
-  rating_value: number,
-  p_id: string,
-  host: RatingsHost,
-): Promise<void> {
-  const { tab, scope } = host;
-  const result = await saveRating(rating_type, rating_value, p_id);
-  if (scope.disposed) return;
-  const bar = stateOf(tab).bars.get(rating_type);
-  if (!result.ok) {
-    if (result.status === 403) showToast(t('perfume', 'interactions_locked'), { duration: 3000 });
-    else showToast(SAVE_FAILED_TEXT, { duration: 2000 });
-    // A failed removal leaves the rating stored: its mark comes back so it can be taken back again.
-    if (rating_value === -1) setCancel(tab, rating_type, true);
-    return;
-  }
-  if (rating_value === -1) {
-    bar?.set(null);
-    setCancel(tab, rating_type, false);
-  } else {
-    setCancel(tab, rating_type, true);
-    scope.timeout(() => {
-      if (bar?.value() === rating_value) bar.showValue(rating_value);
-    }, 50);
-  }
-  hapticFeedback();
+export function ratingsTab(
+  tab: HTMLElement,
+  scope: PageScope,
+  handlers: RatingsHandlers,
+): (state: RatingsState) => void {
+  const bars = new Map<RatingAspect, RatingBar>();
+  let round = 0;
+  const item = (aspect: RatingAspect): HTMLElement | null =>
+    tab.querySelector<HTMLElement>(`.rating-item[data-aspect="${aspect}"]`);
+  const showSoon = (bar: RatingBar, value: number | null, ms: number): void =>
+    void scope.timeout(() => bar.showValue(value), ms);
+
+  const chosen = (aspect: RatingAspect, value: number): void => {
+    const bar = bars.get(aspect);
+    if (bar) scope.timeout(() => bar.showValue(bar.value()), 50);
+    void handlers.rate(aspect, value).then((outcome) => {
+      if (outcome === 'gone') return;
+      if (outcome !== 'saved') return saveFailed(outcome);
+      scope.timeout(() => {
+        if (bar?.value() === value) bar.showValue(value);
+      }, 50);
+      hapticFeedback();
+    });
+  };
+
+  // One listener for the marks, so a tap sends one request however often the tab was shown.
+  scope.listen(tab, 'click', (event: Event) => {
+    const mark = (event.target as Element | null)?.closest<HTMLElement>('.rating-cancel');
+    const aspect = mark?.closest<HTMLElement>('.rating-item')?.dataset.aspect;
+    if (!mark || !isAspect(aspect)) return;
+    void handlers.remove(aspect).then((outcome) => {
+      if (outcome === 'gone') return;
+      if (outcome !== 'saved') return saveFailed(outcome);
+      bars.get(aspect)?.set(null);
+      hapticFeedback();
+    });
+  });
+
+  return (state) => {
+    const { stored } = state;
+    for (const aspect of ASPECTS) {
+      const el = item(aspect);
+      if (!el) continue;
+      el.hidden = stored === null;
+      const mark = el.querySelector<HTMLElement>('.rating-cancel');
+      if (mark) mark.hidden = !state.cancel[aspect];
+      const host = el.querySelector<HTMLElement>('.rating-bar-host');
+      if (!stored || state.round === round || !host) continue;
+      const start = stored[aspect];
+      const bar = createRatingBar(host, {
+        label: aspectLabel(aspect),
+        value: start,
+        onChoose: (value) => chosen(aspect, value),
+      });
+      bars.set(aspect, bar);
+      if (start !== null && start !== 0) showSoon(bar, start, 100);
+    }
+    if (stored) round = state.round;
+  };
 }

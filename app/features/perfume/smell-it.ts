@@ -14,7 +14,7 @@ import { ensureSheet, isDarkMode } from './perfume-ui';
 export { SMELL_IT_MAX_NOTES, shouldShowSmellIt } from './perfume-details';
 
 /** Picture diameter (px) and name size (rem) by intensity 0 to 5. */
-export const INTENSITY_SCALE: readonly { size: number; font: number }[] = [
+const INTENSITY_SCALE: readonly { size: number; font: number }[] = [
   { size: 40, font: 0.6875 },
   { size: 44, font: 0.75 },
   { size: 49, font: 0.8125 },
@@ -23,7 +23,7 @@ export const INTENSITY_SCALE: readonly { size: number; font: number }[] = [
   { size: 75, font: 1 },
 ];
 
-export function intensityStep(intensity: unknown): { size: number; font: number } {
+function intensityStep(intensity: unknown): { size: number; font: number } {
   const i = Math.min(5, Math.max(0, Math.round(asNumber(intensity))));
   return INTENSITY_SCALE[i]!;
 }
@@ -34,7 +34,7 @@ function clamp(value: unknown, min: number, max: number, fallback: number): numb
 }
 
 /** The bar colour: the dark one in dark mode when given; only six hex digits ever reach a style. */
-export function accordColour(accord: unknown, dark: boolean): string {
+function accordColour(accord: unknown, dark: boolean): string {
   const darkColour = asText(field(accord, 'color_dark')).trim();
   const colour = dark && isHexColour(darkColour) ? darkColour : asText(field(accord, 'color')).trim();
   return isHexColour(colour) ? colour : '888888';
@@ -127,7 +127,7 @@ export function buildSmellItHTML(profile: unknown, options: { dark?: boolean; la
 }
 
 /** The sheet's content as view nodes: accord bars, then the notes by layer. */
-export function smellItContent(profile: unknown, options: { dark?: boolean; lang?: string } = {}): ViewNode {
+function smellItContent(profile: unknown, options: { dark?: boolean; lang?: string } = {}): ViewNode {
   const dark = options.dark ?? isDarkMode(true);
   const lang = options.lang ?? globals.api_lang;
   const accords = asList(field(profile, 'main_accords')).flatMap((group) => asList(group).filter(isRecord));

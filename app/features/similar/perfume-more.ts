@@ -1,16 +1,15 @@
-// "More": popular perfumes of the brand, similar scents and what others also like, as three grids.
+// "More": popular perfumes of the brand, similar scents and what others also like, as three grids drawn
+// from the screen's state.
 import type { PageContext } from '../../ui/ui';
-import { t } from '../../lang';
 import { checkConnection } from '../../core/app';
 import { usePageScope } from '../../core/page-scope';
-import { normalizePerfume } from '../perfume/perfume-details';
 import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar } from '../perfume/perfume-ui';
-import { readSimilarList, similarTile, type DiscoverList, type DiscoverProps } from './similar';
+import { similarTile, type DiscoverProps } from './similar';
+import { createMoreState, type MoreList } from './more-model';
 import { h, type ViewNode, pageElement } from '../../ui/ui';
 import '../../styles/similar.css';
 
-function grid(perfumes: unknown, list: DiscoverList, title: string, empty: string): ViewNode {
-  const entries = readSimilarList(perfumes, list);
+function grid({ list, title, empty, entries }: MoreList): ViewNode {
   const id = `discover-${list}-title`;
   return h(
     'section',
@@ -25,7 +24,7 @@ function grid(perfumes: unknown, list: DiscoverList, title: string, empty: strin
 export default function DiscoverPage(props: DiscoverProps, ctx: PageContext) {
   const { $h, $f7router, $onBeforeMount, $onMounted } = ctx;
   const scope = usePageScope(ctx);
-  const view = normalizePerfume(props.perfume);
+  const state = createMoreState(props);
 
   $onBeforeMount(() => {
     void checkConnection();
@@ -33,13 +32,13 @@ export default function DiscoverPage(props: DiscoverProps, ctx: PageContext) {
 
   $onMounted(() => {
     const el = pageElement(ctx) as HTMLElement | undefined;
-    if (el && view) scope.add(bindPerfumeNavbar(el, $f7router, view));
+    if (el && state) scope.add(bindPerfumeNavbar(el, $f7router, state.view));
   });
 
-  if (!view) {
+  if (!state) {
     return () => $h`<div class="page" data-name="p-discover"><div class="page-content"></div></div>`;
   }
-  const perfumes = props.perfumes;
+  const { view, lists } = state;
   const page = [
     perfumeNavbar(view, 'sub'),
     perfumeTabBar(view, 'more'),
@@ -47,14 +46,7 @@ export default function DiscoverPage(props: DiscoverProps, ctx: PageContext) {
       'div',
       { class: 'page-content' },
       compactPerfumeHeader(view, { concentrationOwnLine: true }),
-      grid(
-        perfumes,
-        'popular',
-        `${t('perfume', 'popular_by')} ${view.brand.name}`,
-        t('perfume', 'popular_none'),
-      ),
-      grid(perfumes, 'similar', t('perfume', 'smells_similar'), t('perfume', 'similar_none')),
-      grid(perfumes, 'related', t('perfume', 'users_also_like'), t('perfume', 'related_none')),
+      lists.map(grid),
     ),
   ];
   return () =>
