@@ -162,22 +162,18 @@ export function overviewSection(frame: OverviewFrame): ViewNode {
   );
 }
 
-/** The navigation bar's view switch, shown with the history; its glyph is the view in force. */
-export function viewSwitch(view: TrackerView, shown: boolean, toggle: (event: Event) => void): ViewNode {
+/** The navigation bar's view switch (shown with the history); its glyph is the view in force. */
+export function viewSwitch(view: TrackerView, toggle: (event: Event) => void): ViewNode {
   const list = view === 'list';
   return h(
-    'div',
-    { class: 'right tracker-view-switch-wrap', hidden: !shown },
-    h(
-      'a',
-      {
-        href: '#',
-        class: 'link icon-only tracker-view-switch',
-        role: 'button',
-        'aria-label': list ? t('a11y', 'show_as_grid') : t('a11y', 'show_as_list'),
-        '@click': toggle,
-      },
-      icon(list ? 'list_bullet' : 'square_grid_2x2'),
-    ),
+    'a',
+    {
+      href: '#',
+      class: 'link icon-only tracker-view-switch',
+      role: 'button',
+      'aria-label': list ? t('a11y', 'show_as_grid') : t('a11y', 'show_as_list'),
+      '@click': toggle,
+    },
+    icon(list ? 'list_bullet' : 'square_grid_2x2'),
   );
 }
