@@ -21,7 +21,8 @@ import {
 } from './core/app';
 import { hasBridge, platform } from './core/native';
 import { cacheManager } from './core/cache-manager';
-import { applyLoginDetails, installPausedAccountSheet } from './features/account/account';
+import { applyLoginDetails } from './features/account/account';
+import { installPausedAccountSheet } from './features/account/account-status';
 import { forgetHistoryWithTheSignIn } from './features/tracker/forget-history';
 import { preloadPages, routes } from './core/routes';
 import { installBarcodeScanning } from './features/barcode/barcode';

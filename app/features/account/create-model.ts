@@ -7,7 +7,7 @@ import {
   type Country,
   type RegisterField,
   type RegisterValues,
-} from './account';
+} from './registration';
 import { screenState } from '../../core/screen-state';
 
 /** A field found wrong, with the text shown under it ('' for a mark without a text). */
