@@ -28,7 +28,7 @@ import {
 
 export { globals, type Globals } from './globals';
 
-export interface Shell {
+interface Shell {
   identifier: string | null;
   app: Framework7 | null;
   /** Back key, splash screen, keyboard and the device identifier, then sign-in recovery. */
@@ -208,7 +208,7 @@ export function beginNavigation(cancel: (() => void) | null = null): number {
 }
 
 /** The ticket of the newest navigation, for work that must be dropped once the user went elsewhere. */
-export function currentNavigation(): number {
+function currentNavigation(): number {
   return navigationCount;
 }
 
@@ -231,7 +231,7 @@ export function endNavigation(ticket: number): void {
 }
 
 /** Cancels the navigation that still waits for its answer; false when none waits. */
-export function cancelPendingNavigation(): boolean {
+function cancelPendingNavigation(): boolean {
   const cancel = pendingCancel;
   if (!cancel) return false;
   pendingCancel = null;
@@ -323,7 +323,7 @@ async function setupIdentifier(): Promise<void> {
 }
 
 /** Ties the app to the phone: back key, splash screen, keyboard, the device identifier, then recovery. */
-export function initShell(app: Framework7): Promise<void> {
+function initShell(app: Framework7): Promise<void> {
   AppShell.app = app;
   handleBackKey(backKeyStep);
   handleSplashscreen();

@@ -16,7 +16,7 @@ export type SessionState =
    */
   | { readonly kind: 'paused'; readonly unpauseData: unknown };
 
-export interface AppEvents {
+interface AppEvents {
   /** The sign-in state changed (signed in, signed out, refused for this run, paused). */
   'session-changed': { state: SessionState; previous: SessionState };
   /** A sign-in was refused because the account is paused; the data is what its reactivation needs. */

@@ -20,7 +20,7 @@ import {
   secureSet,
 } from './native';
 
-export interface SignInDetails {
+interface SignInDetails {
   token: string;
   userId: string;
   nickName: string;
@@ -117,7 +117,7 @@ export const SECURE_TOKEN_KEY = 'auth_token';
  * What the local store holds as the user id after a sign-out. Earlier versions of the app wrote this
  * text and read it as "nobody"; it is still written so that the stored data stays as they left it.
  */
-export const SIGNED_OUT_USER_ID = 'null';
+const SIGNED_OUT_USER_ID = 'null';
 
 function hasPreferences(): boolean {
   return hasPlugin('Preferences');

@@ -2,7 +2,7 @@
 import { t } from '../lang';
 import { h, icon, type ChildInput, type ViewNode, type ViewProps } from './view-nodes';
 
-export interface NavbarOptions {
+interface NavbarOptions {
   /** The title: a text, or nodes (the home screen's logo); a sheet's bar may have none. */
   title?: ChildInput;
   /** Attributes of the title (an id that a dialog is labelled by). */

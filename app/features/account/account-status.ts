@@ -73,11 +73,11 @@ export function accountDelete(kind: DeleteKind | string): Promise<void> {
   });
 }
 
-export const REACTIVATED_TEXT = 'Konto erfolgreich reaktiviert! Du kannst dich jetzt anmelden.';
-export const REACTIVATION_FAILED_TEXT = 'Fehler beim Reaktivieren des Kontos.';
+const REACTIVATED_TEXT = 'Konto erfolgreich reaktiviert! Du kannst dich jetzt anmelden.';
+const REACTIVATION_FAILED_TEXT = 'Fehler beim Reaktivieren des Kontos.';
 
 /** The paused-account sheet of a refused sign-in, offering reactivation with the data the server sent. */
-export async function showPausedAccountDialog(unpauseData: unknown): Promise<void> {
+async function showPausedAccountDialog(unpauseData: unknown): Promise<void> {
   const app = await useComponent('actions');
   if (!app) return;
   let sending = false;

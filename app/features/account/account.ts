@@ -32,7 +32,7 @@ export function getDefaultPageUrl(): string {
 
 export { SECURE_TOKEN_KEY } from '../../core/session';
 /** The kept password of a new account, removed at the start of every sign-in attempt. */
-export const SECURE_NEW_PASSWORD_KEY = 'password';
+const SECURE_NEW_PASSWORD_KEY = 'password';
 
 /** Restores the sign-in at start from the kept token and user, then settles the theme. */
 export async function recoverLogin(identifier: string | null): Promise<void> {
@@ -49,7 +49,7 @@ function showLoginError(): void {
   void useComponent('dialog').then((app) => app?.dialog.alert(t('login', 'login_error'), ''));
 }
 
-export interface LoginAnswer {
+interface LoginAnswer {
   status?: unknown;
   auth_token?: unknown;
   user_id?: unknown;
@@ -60,7 +60,7 @@ export interface LoginAnswer {
  * How a sign-in ended: signed in, refused (the alert is shown), refused as paused (the paused-account
  * sheet follows), or an answer that said neither.
  */
-export type LoginOutcome = 'signed-in' | 'refused' | 'paused' | 'unanswered';
+type LoginOutcome = 'signed-in' | 'refused' | 'paused' | 'unanswered';
 
 /** Signs in with the login screen's fields, or with a new account's name and password at its activation. */
 export async function accountLogin(name: string, pass: string): Promise<LoginOutcome> {
@@ -197,7 +197,7 @@ export async function readNewPassword(): Promise<string | null> {
 }
 
 /** Forgets the kept password of a new account (secure store and memory); done by every sign-in attempt. */
-export async function forgetNewPassword(): Promise<void> {
+async function forgetNewPassword(): Promise<void> {
   passwordInMemory = null;
   await secureRemove(SECURE_NEW_PASSWORD_KEY);
 }

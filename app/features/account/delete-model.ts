@@ -3,11 +3,11 @@
 import { screenState } from '../../core/screen-state';
 import { accountDelete, accountPause, type DeleteKind } from './account-status';
 
-export interface DeleteState {
+interface DeleteState {
   step: 'pause-offer' | 'close-choices';
 }
 
-export interface DeleteModel {
+interface DeleteModel {
   readonly state: DeleteState;
   subscribe(listener: (state: DeleteState) => void): () => void;
   declinePause(): void;

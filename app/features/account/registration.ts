@@ -25,7 +25,7 @@ function positiveId(value: unknown): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
-export type RegisterOutcome =
+type RegisterOutcome =
   { created: true; userId: number } | { created: false; input: RegisterField | null; message: string };
 
 /** Reads the registration answer: the new id, or the field at fault (a known field only) and the message. */
@@ -138,7 +138,7 @@ export function activationPollRunning(): boolean {
 }
 
 /** One poll: once the server confirms the activation, the new member is signed in, exactly once. */
-export async function userActivationCheck(): Promise<void> {
+async function userActivationCheck(): Promise<void> {
   const id = pendingActivationId();
   if (id === null) {
     // Nothing waits any more (confirmed by an earlier answer, or removed): nothing to ask.

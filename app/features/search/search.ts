@@ -12,14 +12,14 @@ import { clearSearchState, readSearchState, sanitizeStoredRows, type SearchState
 import '../../styles/search.css';
 
 /** Tap action of a row kind that does not simply open the perfume (wear tracker, unknown code). */
-export type ResultAction = (pid: string, row: HTMLElement) => void;
+type ResultAction = (pid: string, row: HTMLElement) => void;
 
 export const SEARCH_WAIT_MS = 300;
-export const STORE_DELAY_MS = 50;
-export const RESTORE_FILL_DELAY_MS = 10;
+const STORE_DELAY_MS = 50;
+const RESTORE_FILL_DELAY_MS = 10;
 export const MIN_SEARCH_CHARS = 2;
 
-export interface SearchAreaSelectors {
+interface SearchAreaSelectors {
   block: string;
   list: string;
   none: string;

@@ -10,7 +10,7 @@ import type { HistoryLines } from './history-model';
 import type { TrackerView } from './tracker-screen';
 import type { WearingState } from './wearing-model';
 
-export interface WearingHandlers {
+interface WearingHandlers {
   endWear(event: Event): void;
   /** A tap anywhere in the Quick Select list. */
   quickTap(event: Event): void;
@@ -124,7 +124,7 @@ export function wearingSection(
   );
 }
 
-export interface OverviewFrame {
+interface OverviewFrame {
   hidden: boolean;
   view: TrackerView;
   lines: HistoryLines;
