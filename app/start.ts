@@ -21,7 +21,8 @@ import {
 } from './core/app';
 import { hasBridge, platform } from './core/native';
 import { cacheManager } from './core/cache-manager';
-import { applyLoginDetails, installPausedAccountSheet } from './features/account/account';
+import { applyLoginDetails } from './features/account/account';
+import { installPausedAccountSheet } from './features/account/account-status';
 import { forgetHistoryWithTheSignIn } from './features/tracker/forget-history';
 import { preloadPages, routes } from './core/routes';
 import { installBarcodeScanning } from './features/barcode/barcode';
@@ -37,7 +38,7 @@ Framework7.use([Toast, Preloader, Searchbar, Input, Sheet, Popup]);
  * The framework's colours: the theme colour only (the heart's pink is in the perfume screen's style
  * sheet). Its style sheet is computed by the build (`virtual:theme-colors.css`), not at start.
  */
-export const APP_COLORS = { primary: THEME_COLOR } as const;
+const APP_COLORS = { primary: THEME_COLOR } as const;
 
 /**
  * Builds the app in the chosen language (already in `globals`) once its catalogue, already requested, is in.

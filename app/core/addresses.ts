@@ -22,25 +22,11 @@ export function perfumeUrl(id: string | number): string {
   return `/p/${seg(id)}`;
 }
 
-export type PerfumeSubScreen = 'statements' | 'reviews' | 'prices' | 'discover';
+type PerfumeSubScreen = 'statements' | 'reviews' | 'prices' | 'discover';
 
 /** A sub-screen of the perfume screen (statements, reviews, deals, similar perfumes). */
 export function perfumeSubUrl(screen: PerfumeSubScreen, id: string | number): string {
   return `/p-${screen}/${seg(id)}`;
-}
-
-/** Query of the deals screen: `provider`, `order` and `filter`, only those given. */
-export function pricesUrl(
-  id: string | number,
-  query: { provider?: string; order?: string; filter?: string } = {},
-): string {
-  const params = new URLSearchParams();
-  for (const key of ['provider', 'order', 'filter'] as const) {
-    const value = query[key];
-    if (value !== undefined && value !== '') params.set(key, value);
-  }
-  const text = params.toString();
-  return text === '' ? perfumeSubUrl('prices', id) : `${perfumeSubUrl('prices', id)}?${text}`;
 }
 
 export type BrandOrder = 'n_asc' | 'n_desc' | 'v_desc' | 'v_asc' | 'y_desc' | 'y_asc';

@@ -15,7 +15,7 @@ import { API_TIME_LIMIT_MS } from '../settings';
  */
 export type Credential = 'key' | 'user' | 'user_or_key' | 'user_or_key_nonempty' | 'none';
 
-export type FieldValue = string | number | boolean | readonly (string | number)[] | null | undefined;
+type FieldValue = string | number | boolean | readonly (string | number)[] | null | undefined;
 export type Fields = Readonly<Record<string, FieldValue>>;
 
 export interface CallOptions {
@@ -56,7 +56,7 @@ function fieldPairs(fields: Fields | undefined): [string, string][] {
 }
 
 /** Form encoding, for POST bodies: a space is "+". */
-export function encodeFields(fields: Fields | undefined): string {
+function encodeFields(fields: Fields | undefined): string {
   return new URLSearchParams(fieldPairs(fields)).toString();
 }
 
@@ -69,7 +69,7 @@ const percent = (text: string): string =>
   );
 
 /** Percent-encoding, for query strings: a space is "%20", a plus "%2B". */
-export function encodeQuery(fields: Fields | undefined): string {
+function encodeQuery(fields: Fields | undefined): string {
   return fieldPairs(fields)
     .map(([key, value]) => `${percent(key)}=${percent(value)}`)
     .join('&');

@@ -1,34 +1,34 @@
 // The shell that ties the app to the phone, with the global settings (kept in ./globals, which the
-// start's first step reads without the phone's side). The sign-in state lives in ./session; what one
-// part of the app tells others it must not import travels on the event channel (./events).
+// start's first step reads without the phone's side): the offline screen, links out of the app, the
+// theme, the navigations that wait for an answer and the back key's steps. The phone's own parts set up
+// at start are in ./phone-shell; the sign-in state lives in ./session; what one part of the app tells
+// others it must not import travels on the event channel (./events).
 import type Framework7 from 'framework7';
 import type { Router } from 'framework7/types';
 import { t } from '../lang';
 import {
-  hasBridge,
-  hasKeyboard,
   hasPlugin,
   hapticNotification,
-  hideSplash,
   networkStatus,
-  onBackButton,
-  onKeyboard,
   onNetworkChange,
   openInAppBrowser,
   openWindow,
-  platform,
   preferenceGet,
   preferenceSet,
-  setKeyboardAccessoryBar,
-  setStatusBarOverlay,
-  setupKeyboard,
 } from './native';
 import { isPresentText, KEYS, storeGet, storeGetPresent, storeRemove, storeSet } from './store';
 import { restoreSession, session } from './session';
+import {
+  handleBackKey,
+  handleKeyboard,
+  handleSplashscreen,
+  handleStatusBar,
+  makeIdentifier,
+} from './phone-shell';
 
 export { globals, type Globals } from './globals';
 
-export interface Shell {
+interface Shell {
   identifier: string | null;
   app: Framework7 | null;
   /** Back key, splash screen, keyboard and the device identifier, then sign-in recovery. */
@@ -208,7 +208,7 @@ export function beginNavigation(cancel: (() => void) | null = null): number {
 }
 
 /** The ticket of the newest navigation, for work that must be dropped once the user went elsewhere. */
-export function currentNavigation(): number {
+function currentNavigation(): number {
   return navigationCount;
 }
 
@@ -231,7 +231,7 @@ export function endNavigation(ticket: number): void {
 }
 
 /** Cancels the navigation that still waits for its answer; false when none waits. */
-export function cancelPendingNavigation(): boolean {
+function cancelPendingNavigation(): boolean {
   const cancel = pendingCancel;
   if (!cancel) return false;
   pendingCancel = null;
@@ -240,11 +240,8 @@ export function cancelPendingNavigation(): boolean {
   return true;
 }
 
-/**
- * One press of the phone's back key: the first of these that applies, and only that. Exported for
- * the tests; returns what it did.
- */
-export function backKeyStep(): string {
+/** One press of the phone's back key: the first of these that applies, and only that; returns what it did. */
+function backKeyStep(): string {
   const app = AppShell.app;
   if (!app) return 'none';
   // A running scan hides the app behind the camera: the key stops the scan, as the overlay's Cancel does.
@@ -310,75 +307,6 @@ export function backKeyStep(): string {
   return 'none';
 }
 
-function handleAndroidBackButton(): void {
-  if (!hasBridge() || platform() === 'electron') return;
-  // A listener replaces the system's default, so the back key never closes the app.
-  void onBackButton(() => {
-    backKeyStep();
-  });
-}
-
-export const SPLASH_DELAY_MS = 1500;
-export const SPLASH_FADE_MS = 300;
-
-function handleSplashscreen(): void {
-  if (!hasPlugin('SplashScreen')) return;
-  window.setTimeout(() => void hideSplash(SPLASH_FADE_MS), SPLASH_DELAY_MS);
-}
-
-const ACCESSORY_INPUT_TYPES = new Set(['datetime-local', 'time', 'date', 'datetime']);
-
-function scrollFocusedIntoView(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) {
-    focused.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
-  }
-}
-
-// The web view lies under the status bar on iOS, not on Android.
-function handleStatusBar(): void {
-  void setStatusBarOverlay(platform() === 'ios');
-}
-
-function handleKeyboard(): void {
-  if (!hasKeyboard()) return;
-  void setupKeyboard();
-  void onKeyboard('keyboardWillShow', scrollFocusedIntoView);
-  void onKeyboard('keyboardDidShow', scrollFocusedIntoView);
-  void onKeyboard('keyboardDidHide', () => {
-    const focused = document.activeElement;
-    if (focused instanceof Element && focused.closest('.messagebar')) return;
-    void setKeyboardAccessoryBar(true);
-  });
-  document.addEventListener(
-    'touchstart',
-    (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      const field = target?.closest('input, textarea, select');
-      if (!field) return;
-      const wantsBar =
-        field instanceof HTMLSelectElement ||
-        (field instanceof HTMLInputElement && ACCESSORY_INPUT_TYPES.has(field.getAttribute('type') ?? ''));
-      void setKeyboardAccessoryBar(wantsBar);
-    },
-    { capture: true, passive: true },
-  );
-}
-
-/** Ten characters of 0-9 and a-z: a random sixteen-digit number written in base 36. */
-export function makeIdentifier(random: () => bigint = randomBigInt): string {
-  const low = 1_000_000_000_000_000n;
-  const high = 10_000_000_000_000_000n;
-  const n = low + (random() % (high - low));
-  return n.toString(36).slice(0, 10);
-}
-
-function randomBigInt(): bigint {
-  const words = new Uint32Array(2);
-  crypto.getRandomValues(words);
-  return (BigInt(words[0]!) << 32n) | BigInt(words[1]!);
-}
-
 async function setupIdentifier(): Promise<void> {
   AppShell.identifier = storeGetPresent(KEYS.identifier);
   const foundLocally = AppShell.identifier !== null;
@@ -395,9 +323,9 @@ async function setupIdentifier(): Promise<void> {
 }
 
 /** Ties the app to the phone: back key, splash screen, keyboard, the device identifier, then recovery. */
-export function initShell(app: Framework7): Promise<void> {
+function initShell(app: Framework7): Promise<void> {
   AppShell.app = app;
-  handleAndroidBackButton();
+  handleBackKey(backKeyStep);
   handleSplashscreen();
   handleStatusBar();
   handleKeyboard();

@@ -15,7 +15,7 @@ function dateFormat(lang: string, timeZone: string | undefined): Intl.DateTimeFo
   return format;
 }
 
-export interface DateOptions {
+interface DateOptions {
   /** The language; the catalogue's when not given. */
   lang?: string;
   /** The zone whose calendar day is written; the phone's when not given. */

@@ -1,10 +1,22 @@
 // The app-wide event channel: what happens in one part of the app and matters to parts that must not
 // import it (a screen that may not be mounted, a module that would close an import circle). Every
-// event has its payload type here; a page subscribes through its scope (`scope.on`), so its listeners
-// go with it.
-import type { SessionState } from './session';
+// event has its payload type here (the sign-in state's too, so the channel imports nothing); a page
+// subscribes through its scope (`scope.on`), so its listeners go with it.
 
-export interface AppEvents {
+/** The sign-in state as the session (./session) holds it and tells it on "session-changed". */
+export type SessionState =
+  /** Nobody is signed in. `fresh`: nobody has signed in or out yet in this run. */
+  | { readonly kind: 'signed-out'; readonly fresh: boolean }
+  | { readonly kind: 'signed-in'; readonly token: string; readonly userId: string; readonly nickName: string }
+  /** The server refused the user token: signed out for the rest of the run, the kept sign-in stays. */
+  | { readonly kind: 'refused' }
+  /**
+   * The account is paused: just now on this phone (no data), or a sign-in was refused as paused (with
+   * what the reactivation needs).
+   */
+  | { readonly kind: 'paused'; readonly unpauseData: unknown };
+
+interface AppEvents {
   /** The sign-in state changed (signed in, signed out, refused for this run, paused). */
   'session-changed': { state: SessionState; previous: SessionState };
   /** A sign-in was refused because the account is paused; the data is what its reactivation needs. */

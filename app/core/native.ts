@@ -62,8 +62,6 @@ async function attempt<T>(plugin: PluginName, run: () => Promise<T>): Promise<T 
   }
 }
 
-export type { ConnectionStatus };
-
 export function networkStatus(): Promise<ConnectionStatus | null> {
   return attempt('Network', () => Network.getStatus());
 }
@@ -223,7 +221,7 @@ export async function shareFiles(title: string, files: readonly ShareFile[]): Pr
 }
 
 /** The codes found on perfume boxes: UPC-A/E (with their extensions), EAN-8/13, Code 39/93/128, ITF (ITF-14). */
-export const BARCODE_FORMATS: readonly BarcodeFormat[] = [
+const BARCODE_FORMATS: readonly BarcodeFormat[] = [
   BarcodeFormat.UpcA,
   BarcodeFormat.UpcE,
   BarcodeFormat.Ean8,
@@ -241,7 +239,7 @@ export async function hasScanner(): Promise<boolean> {
 }
 
 /** never: the user was never asked; other: denied, restricted, limited or anything unknown. */
-export type CameraPermission = 'granted' | 'never' | 'other';
+type CameraPermission = 'granted' | 'never' | 'other';
 
 /** The camera permission, checked without asking; null without a scanner or when the check fails. */
 export async function scannerPermission(): Promise<CameraPermission | null> {

@@ -59,7 +59,7 @@ export function parseJson(text: string): unknown {
 }
 
 /** Longest server text shown in a tile, a row or a title; the screen that shows a text whole keeps it all. */
-export const SHORT_TEXT_LIMIT = 200;
+const SHORT_TEXT_LIMIT = 200;
 
 /**
  * A server text cut to `limit` characters, then "…", so a huge text never reaches layout in a tile,

@@ -29,8 +29,7 @@ export type { PageComponent };
 
 export { getDefaultPageUrl };
 
-export type AccountPageName =
-  'account-collection' | 'account-tracker' | 'account-settings' | 'account-delete';
+type AccountPageName = 'account-collection' | 'account-tracker' | 'account-settings' | 'account-delete';
 
 // Screens that are not needed at start load when first shown (the perfume screen with Chart.js).
 const LAZY_PAGES = {
@@ -55,7 +54,7 @@ const LAZY_PAGES = {
   'account-collection': () => import('../features/collection/account-collection'),
 } as const;
 
-export type LazyPageName = keyof typeof LAZY_PAGES;
+type LazyPageName = keyof typeof LAZY_PAGES;
 
 const loadedPages = new Map<LazyPageName, Promise<PageComponent>>();
 const readyPages = new Map<LazyPageName, PageComponent>();
@@ -78,7 +77,7 @@ function pageSource(name: LazyPageName): PageSource {
   return { load: () => loadPage(name), ready: () => readyPages.get(name) ?? null };
 }
 
-export const PRELOAD_DELAY_MS = 2500;
+const PRELOAD_DELAY_MS = 2500;
 
 /**
  * Fetches the perfume screen's chunk once start-up has settled and the phone is idle, so the first
@@ -102,7 +101,7 @@ function accountPage(name: AccountPageName): Promise<PageComponent> {
 }
 
 /** What a loader hands back: a page and, where the route has them, props. */
-export interface Resolution {
+interface Resolution {
   component: PageComponent;
   props: Record<string, unknown>;
 }
@@ -119,7 +118,7 @@ const loginResolution = async (): Promise<Resolution> => ({
 });
 
 /** The page a gated route shows for `login_status` 1. */
-export type GateTarget = AccountPageName | (() => AccountPageName);
+type GateTarget = AccountPageName | (() => AccountPageName);
 
 /**
  * A gate asked right after start waits, under the preloader, until sign-in recovery has settled who is
@@ -163,7 +162,7 @@ export async function signInGate(target: GateTarget): Promise<Resolution> {
   return loginResolution();
 }
 
-export const HOME_WAIT_MS = 3000;
+const HOME_WAIT_MS = 3000;
 
 /** Settles once the main view has put "/" in place (or after a bound, so that no gate stays pending). */
 function afterHomeShown(): Promise<void> {
@@ -260,7 +259,7 @@ function loaded(
   };
 }
 
-export const HOME_DELAY_MS = 1;
+const HOME_DELAY_MS = 1;
 
 /**
  * "More" of the perfume screen. Opened again for the same perfume, once its page and loader were

@@ -1,6 +1,6 @@
 // The state of one screen model: replaced as a whole on every change, with listeners told after each
 // change (the page draws again from it).
-export interface ScreenState<S extends object> {
+interface ScreenState<S extends object> {
   readonly current: S;
   /** Called after every change; gives the removal. */
   subscribe(listener: (state: S) => void): () => void;

@@ -7,7 +7,7 @@
 // there is none; never in the local store), the user id and nick name in the preference store (the
 // local store when there is none).
 import { globals } from './globals';
-import { emit, on, type AppEventListener } from './events';
+import { emit, on, type AppEventListener, type SessionState } from './events';
 import { isPresentText, KEYS, storeGet, storeRemove, storeSet } from './store';
 import {
   hasPlugin,
@@ -20,19 +20,7 @@ import {
   secureSet,
 } from './native';
 
-export type SessionState =
-  /** Nobody is signed in. `fresh`: nobody has signed in or out yet in this run. */
-  | { readonly kind: 'signed-out'; readonly fresh: boolean }
-  | { readonly kind: 'signed-in'; readonly token: string; readonly userId: string; readonly nickName: string }
-  /** The server refused the user token: signed out for the rest of the run, the kept sign-in stays. */
-  | { readonly kind: 'refused' }
-  /**
-   * The account is paused: just now on this phone (no data), or a sign-in was refused as paused (with
-   * what the reactivation needs).
-   */
-  | { readonly kind: 'paused'; readonly unpauseData: unknown };
-
-export interface SignInDetails {
+interface SignInDetails {
   token: string;
   userId: string;
   nickName: string;
@@ -48,6 +36,8 @@ export type SessionStep =
 
 export const SIGNED_OUT: SessionState = { kind: 'signed-out', fresh: false };
 const AT_START: SessionState = { kind: 'signed-out', fresh: true };
+
+export type { SessionState };
 
 /** A token and user that can sign somebody in: both present, and the token is not the application key. */
 function usable(details: SignInDetails): boolean {
@@ -127,7 +117,7 @@ export const SECURE_TOKEN_KEY = 'auth_token';
  * What the local store holds as the user id after a sign-out. Earlier versions of the app wrote this
  * text and read it as "nobody"; it is still written so that the stored data stays as they left it.
  */
-export const SIGNED_OUT_USER_ID = 'null';
+const SIGNED_OUT_USER_ID = 'null';
 
 function hasPreferences(): boolean {
   return hasPlugin('Preferences');

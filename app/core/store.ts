@@ -29,11 +29,8 @@ export const KEYS = {
   wear_history: 'wear_history',
 } as const;
 
-export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
-
 export const CACHE_PREFIX = 'aromelo_cache_';
 export const LAST_VIEWED_SLOTS = 20;
-export const CONSULTANT_STEPS = 8;
 
 /** `last_viewed_1` (newest) ... `last_viewed_20`. */
 export function lastViewedKey(slot: number): string {

@@ -2,7 +2,7 @@
 import { t } from '../lang';
 import { h, icon, type ChildInput, type ViewNode, type ViewProps } from './view-nodes';
 
-export interface NavbarOptions {
+interface NavbarOptions {
   /** The title: a text, or nodes (the home screen's logo); a sheet's bar may have none. */
   title?: ChildInput;
   /** Attributes of the title (an id that a dialog is labelled by). */
@@ -39,9 +39,11 @@ export function navbar(options: NavbarOptions): ViewNode {
 
 /**
  * The framework's back link (its router goes back on a tap), named by its label too: a narrow bar shows
- * only the chevron. `label` and `cssClass` for a screen that handles the tap itself.
+ * only the chevron. `label`, `cssClass` and `onClick` for a screen that handles the tap itself.
  */
-export function backLink(options: { label?: string; cssClass?: string; labelClass?: string } = {}): ViewNode {
+export function backLink(
+  options: { label?: string; cssClass?: string; labelClass?: string; onClick?: (event: Event) => void } = {},
+): ViewNode {
   const label = options.label ?? t('back');
   return h(
     'a',
@@ -50,6 +52,7 @@ export function backLink(options: { label?: string; cssClass?: string; labelClas
       class: `link ${options.cssClass ?? 'back'}`,
       role: options.cssClass ? 'button' : undefined,
       'aria-label': options.cssClass ? undefined : label,
+      '@click': options.onClick,
     },
     h('i', { class: 'icon icon-back', 'aria-hidden': 'true' }),
     h('span', { class: options.labelClass }, label),

@@ -9,7 +9,7 @@ import type { ApiResult } from '../core/api';
 import type { PageScope } from '../core/page-scope';
 import { installComponent } from './ui';
 
-export interface PageRequest {
+interface PageRequest {
   /** 1 for the first page the pager asks for after a start or a reset; the caller maps it to its fields. */
   index: number;
   /** How many entries are drawn so far (the `offset` of offset paging). */
@@ -154,7 +154,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager {
   };
 }
 
-export interface NumberedPagesOptions<T> {
+interface NumberedPagesOptions<T> {
   /** How many entries were asked for before the pager starts (the route's first page). */
   first: number;
   pageSize: number;

@@ -6,9 +6,9 @@ import { t } from '../lang';
 import { h, toHtml, type ViewNode } from './ui';
 import { setHtml } from '../core/html';
 
-export const RATING_MAX = 10;
+const RATING_MAX = 10;
 
-export interface RatingBarOptions {
+interface RatingBarOptions {
   /** The accessible name (the aspect's label). */
   label: string;
   /** The preselected value 1 to 10, or null for none. */
@@ -27,14 +27,14 @@ export interface RatingBar {
 }
 
 /** A whole number 1 to 10, or null. */
-export function ratingChoice(value: unknown): number | null {
+function ratingChoice(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= RATING_MAX
     ? value
     : null;
 }
 
 /** "8" as shown beside the bars: "8.0". */
-export function ratingValueText(value: number): string {
+function ratingValueText(value: number): string {
   return `${value}.0`;
 }
 

@@ -5,13 +5,13 @@
 import { h, type ViewNode } from './ui';
 import type { PageScope } from '../core/page-scope';
 
-export interface SegmentItem {
+interface SegmentItem {
   label: string;
   /** Attributes of the item's button (data-* values the caller reads back, an extra class). */
   attrs?: Record<string, string | undefined>;
 }
 
-export interface SegmentedOptions {
+interface SegmentedOptions {
   /** Class of the control, which the caller finds it by (e.g. "rating-nav"). */
   className: string;
   /** Class of every button (e.g. "rating-button"). */
@@ -62,12 +62,6 @@ export function markSegment(nav: Element | null | undefined, pos: number): void 
     b.setAttribute('aria-selected', i === pos ? 'true' : 'false');
     b.tabIndex = i === pos ? 0 : -1;
   });
-}
-
-/** The position of the chosen button, or -1. */
-export function activeSegment(nav: Element | null | undefined): number {
-  const buttons = nav ? [...nav.querySelectorAll<HTMLElement>('.button')] : [];
-  return buttons.findIndex((b) => b.classList.contains('button-active'));
 }
 
 /**

@@ -3,7 +3,7 @@
 // files, else a download of each file.
 import { hasBridge, shareFiles, type ShareFile, type ShareOutcome } from '../core/native';
 
-export type FilesOutcome = ShareOutcome | 'downloaded';
+type FilesOutcome = ShareOutcome | 'downloaded';
 
 function blobOf(file: ShareFile): Blob {
   return typeof file.data === 'string'

@@ -13,7 +13,7 @@ import {
 import type { PageScope } from '../core/page-scope';
 import { h, icon, type ViewNode } from './view-nodes';
 
-export type TabName = 'home' | 'account' | 'discover' | 'info';
+type TabName = 'home' | 'account' | 'discover' | 'info';
 
 const TABS: readonly { name: TabName; href: string; icon: string; label: () => string }[] = [
   { name: 'home', href: HOME_URL, icon: 'house_fill', label: () => t('home', 'home') },
@@ -52,7 +52,7 @@ export function tabBar(active: TabName | null, without: readonly TabName[] = [])
   );
 }
 
-export type AccountTab = 'collection' | 'tracker' | 'settings';
+type AccountTab = 'collection' | 'tracker' | 'settings';
 
 const ACCOUNT_TABS: readonly {
   name: AccountTab | 'back';
@@ -96,7 +96,7 @@ export function accountTabBar(active: AccountTab): ViewNode {
 }
 
 /** Told on a page whose active tab was tapped, before its content scrolls to the top. */
-export const ACTIVE_TAB_EVENT = 'aromelo:activetab';
+const ACTIVE_TAB_EVENT = 'aromelo:activetab';
 
 /** What a screen does besides scrolling when its active tab is tapped (closing a search or a panel). */
 export function onActiveTab(scope: PageScope, page: HTMLElement, handler: () => void): void {

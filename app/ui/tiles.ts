@@ -92,7 +92,7 @@ export function perfumeTile(tile: TileInput): ViewNode {
   );
 }
 
-export interface RowInput {
+interface RowInput {
   /** Address inside the app the row opens; without one the row is a button for the caller's handler. */
   href?: string;
   image: unknown;

@@ -22,7 +22,7 @@ export interface ViewNode {
 export type ViewChild = ViewNode | string | number;
 
 /** Ready markup among a node's children, made by `markup()`. */
-export interface MarkupChild {
+interface MarkupChild {
   readonly safeHtml: SafeHtml | '';
 }
 

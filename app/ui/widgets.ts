@@ -5,7 +5,7 @@ import { AppShell } from '../core/app';
 import { escapeHtml } from '../core/html';
 import { h, icon, toHtml, type ViewNode } from './view-nodes';
 
-export interface SearchFieldOptions {
+interface SearchFieldOptions {
   /** Class the screen finds its search bar by (e.g. "home-search"). */
   className: string;
   placeholder: string;
@@ -78,10 +78,10 @@ const COMPONENTS = {
     Promise.all([import('framework7/components/popover'), import('framework7/components/popover/css')]),
 } as const;
 
-export type LazyComponent = keyof typeof COMPONENTS;
+type LazyComponent = keyof typeof COMPONENTS;
 
 /** A framework component as the app installs it: the default export of `framework7/components/<name>`. */
-export type FrameworkComponent = Exclude<Parameters<Framework7['loadModule']>[0], string>;
+type FrameworkComponent = Exclude<Parameters<Framework7['loadModule']>[0], string>;
 
 /**
  * Installs a framework component that is already in the caller's chunk on the running app, the first
@@ -133,7 +133,7 @@ export function hidePreloader(): void {
   AppShell.app?.preloader.hide();
 }
 
-export interface ToastOptions {
+interface ToastOptions {
   /** ms; 3000 unless told */
   duration?: number;
   position?: 'top' | 'center' | 'bottom';

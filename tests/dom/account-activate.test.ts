@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AccountActivatePage from '../../app/features/account/account-activate';
-import { ACTIVATION_POLL_MS, stopActivationPoll } from '../../app/features/account/account';
+import { ACTIVATION_POLL_MS, stopActivationPoll } from '../../app/features/account/registration';
 import { mountScreen } from './mount';
 import { nameOf } from './queries';
 import type { Answer } from './server';

@@ -2,16 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   accountLogin,
-  activationPollRunning,
   applyLoginDetails,
   decodeAccountAnswer,
   getProfileTabText,
+  recoverLogin,
+} from '../../app/features/account/account';
+import {
+  activationPollRunning,
   readCountries,
   readRegisterAnswer,
-  recoverLogin,
   startActivationPoll,
   stopActivationPoll,
-} from '../../app/features/account/account';
+} from '../../app/features/account/registration';
 import { AppShell, globals } from '../../app/core/app';
 import { session, signIn, signOut } from '../../app/core/session';
 import { setCatalogue } from '../../app/lang';

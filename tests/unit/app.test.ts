@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { makeIdentifier } from '../../app/core/app';
+import { makeIdentifier } from '../../app/core/phone-shell';
 import { chooseDog, DOG_PICTURES } from '../../app/features/shell/dog-pictures';
 import { noteworthyList } from '../../app/features/home/homepage';
 

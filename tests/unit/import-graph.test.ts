@@ -89,9 +89,9 @@ function appGraph(): Graph {
 
 /**
  * Every group of modules that reach each other (strongly connected) through imports that load a module;
- * erased imports decide no evaluation order.
+ * erased imports decide no evaluation order, and count only with `erased`.
  */
-function importCircles(graph: Graph): string[][] {
+function importCircles(graph: Graph, { erased = false } = {}): string[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -105,7 +105,7 @@ function importCircles(graph: Graph): string[][] {
     stack.push(file);
     onStack.add(file);
     for (const { to, typeOnly } of graph.get(file) ?? []) {
-      if (typeOnly) continue;
+      if (typeOnly && !erased) continue;
       if (!index.has(to)) {
         connect(to);
         low.set(file, Math.min(low.get(file)!, low.get(to)!));
@@ -177,11 +177,16 @@ describe('import graph of the app', () => {
       'core/read.ts': "import type { Z } from './api';",
     });
     expect(importCircles(circle)).toEqual([['features/brand/brand-details.ts', 'features/brand/brand.ts']]);
+    expect(importCircles(circle, { erased: true })).toEqual([
+      ['features/brand/brand-details.ts', 'features/brand/brand.ts'],
+      ['core/api.ts', 'core/read.ts'],
+    ]);
     expect(pageImports(circle)).toEqual(['features/brand/brand-details.ts -> features/brand/brand.ts']);
   });
 
-  it('has no import circle', () => {
+  it('has no import circle, not even through imports of types only', () => {
     expect(importCircles(graph)).toEqual([]);
+    expect(importCircles(graph, { erased: true })).toEqual([]);
   });
 
   it('imports pages only from the route table and the start-up module', () => {

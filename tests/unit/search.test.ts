@@ -2,16 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   bindSearchArea,
-  createResultRow,
   perfumeSearch,
   perfumeSearchDisable,
   reactivateSearchArea,
-  readSearchAnswer,
   restoreSearchState,
-  sanitizeStoredRows,
   storeSearchState,
-  type SearchEntry,
 } from '../../app/features/search/search';
+import { createResultRow, readSearchAnswer, type SearchEntry } from '../../app/features/search/search-rows';
+import { sanitizeStoredRows } from '../../app/features/search/stored-search';
 import { KEYS } from '../../app/core/store';
 
 // happy-dom loses the first node of what DOMPurify parses, so the sanitiser itself is left out here;

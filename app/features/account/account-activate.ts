@@ -3,7 +3,7 @@
 import type { PageContext as ComponentContext } from '../../ui/ui';
 import { t, tHtml } from '../../lang';
 import { checkConnection } from '../../core/app';
-import { startActivationPoll } from './account';
+import { startActivationPoll } from './registration';
 import { icon, navbar, tabBar } from '../../ui/ui';
 import '../../styles/account-create.css';
 

@@ -2,7 +2,7 @@
 import type { PageContext as ComponentContext } from '../../ui/ui';
 import { t } from '../../lang';
 import { checkConnection } from '../../core/app';
-import { REGISTER_FIELDS, type RegisterField } from './account';
+import { REGISTER_FIELDS, type RegisterField } from './registration';
 import { usePageScope } from '../../core/page-scope';
 import { backNavbar, h, tabBar, type ViewNode, pageElement } from '../../ui/ui';
 import { createCreateModel } from './create-model';

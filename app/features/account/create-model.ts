@@ -7,13 +7,13 @@ import {
   type Country,
   type RegisterField,
   type RegisterValues,
-} from './account';
+} from './registration';
 import { screenState } from '../../core/screen-state';
 
 /** A field found wrong, with the text shown under it ('' for a mark without a text). */
-export type FieldMarks = Partial<Record<RegisterField, string>>;
+type FieldMarks = Partial<Record<RegisterField, string>>;
 
-export interface CreateState {
+interface CreateState {
   countries: readonly Country[];
   sending: boolean;
   marks: FieldMarks;
@@ -21,7 +21,7 @@ export interface CreateState {
   atFault: RegisterField | null;
 }
 
-export interface CreateModel {
+interface CreateModel {
   readonly state: CreateState;
   subscribe(listener: (state: CreateState) => void): () => void;
   loadCountries(): Promise<void>;

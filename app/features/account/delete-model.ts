@@ -1,13 +1,13 @@
 // The delete screen's state: the pause offer first; declining it shows the two ways to close the
 // account, with no way back.
 import { screenState } from '../../core/screen-state';
-import { accountDelete, accountPause, type DeleteKind } from './account';
+import { accountDelete, accountPause, type DeleteKind } from './account-status';
 
-export interface DeleteState {
+interface DeleteState {
   step: 'pause-offer' | 'close-choices';
 }
 
-export interface DeleteModel {
+interface DeleteModel {
   readonly state: DeleteState;
   subscribe(listener: (state: DeleteState) => void): () => void;
   declinePause(): void;

@@ -18,9 +18,9 @@ import { syncHistory } from '../tracker/wear-history';
 import { fill } from '../tracker/statistics-text';
 import { exportFiles, type ExportCollection } from './export';
 
-export type ExportOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+type ExportOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 
-export interface ExportProgress {
+interface ExportProgress {
   /** The line under the bar. */
   text(line: string): void;
   /** 0-1. */
@@ -29,7 +29,7 @@ export interface ExportProgress {
 }
 
 /** Fetches everything and builds the files; null when cancelled or a request failed (`failed` says which). */
-export async function collectExport(
+async function collectExport(
   progress: ExportProgress,
 ): Promise<{ files: ReturnType<typeof exportFiles> } | { failed: boolean }> {
   const userId = session.userId ?? '';

@@ -4,7 +4,7 @@
 // holding both.
 import Papa from 'papaparse';
 
-export interface ExportPerfume {
+interface ExportPerfume {
   perfumeId: string;
   name: string;
   brand: string;
@@ -26,15 +26,15 @@ export interface ExportWear {
   brand: string;
 }
 
-export interface ExportFile {
+interface ExportFile {
   name: string;
   type: string;
   text: string;
 }
 
-export const COLLECTIONS_FILE = 'aromelo-collections.csv';
-export const WEARS_FILE = 'aromelo-wears.csv';
-export const JSON_FILE = 'aromelo-export.json';
+const COLLECTIONS_FILE = 'aromelo-collections.csv';
+const WEARS_FILE = 'aromelo-wears.csv';
+const JSON_FILE = 'aromelo-export.json';
 
 const BOM = '\uFEFF';
 // A cell beginning with one of these is read as a formula by spreadsheet programs; the library's own

@@ -3,7 +3,7 @@
 import { screenState } from '../../core/screen-state';
 import { accountLogin, forgetSavedUsername, readSavedUsername } from './account';
 
-export interface LoginState {
+interface LoginState {
   /** The remembered user name, signed in with instead of the user-name field; null when none. */
   savedName: string | null;
   username: string;
@@ -12,7 +12,7 @@ export interface LoginState {
   refusals: number;
 }
 
-export interface LoginModel {
+interface LoginModel {
   readonly state: LoginState;
   /** Called after every change of the state. */
   subscribe(listener: (state: LoginState) => void): () => void;

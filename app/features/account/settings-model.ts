@@ -7,14 +7,14 @@ import { KEYS, storeGet, storeSet } from '../../core/store';
 
 export const THEMES: readonly ThemeMode[] = ['auto', 'light', 'dark'];
 export const START_PAGES = ['collection', 'tracker'] as const;
-export type StartPage = (typeof START_PAGES)[number];
+type StartPage = (typeof START_PAGES)[number];
 
-export interface SettingsState {
+interface SettingsState {
   theme: ThemeMode;
   startPage: StartPage;
 }
 
-export interface SettingsModel {
+interface SettingsModel {
   readonly state: SettingsState;
   /** Puts the theme into force at once; stores it for a signed-in member. */
   chooseTheme(mode: ThemeMode): void;

@@ -7,13 +7,8 @@ import { checkConnection } from '../../core/app';
 import { perfumeUrl } from '../../core/addresses';
 import { scanBarcode } from './barcode';
 import { usePageScope } from '../../core/page-scope';
-import {
-  bindSearchArea,
-  clearSearchState,
-  perfumeSearch,
-  perfumeSearchClear,
-  perfumeSearchDisable,
-} from '../search/search';
+import { bindSearchArea, perfumeSearch, perfumeSearchClear, perfumeSearchDisable } from '../search/search';
+import { clearSearchState } from '../search/stored-search';
 import {
   goHome,
   hidePreloader,

@@ -58,8 +58,8 @@ export function readSuggestion(data: unknown): Suggestion | null {
   return suggestion.p_id === '' && suggestion.p_name === '' ? null : suggestion;
 }
 
-export const TYPED_CODE_MIN = 8;
-export const TYPED_CODE_MAX = 14;
+const TYPED_CODE_MIN = 8;
+const TYPED_CODE_MAX = 14;
 
 /** A typed code: blanks and dashes between the digits dropped; null unless 8 to 14 digits remain. */
 export function readTypedCode(text: string): string | null {
@@ -154,7 +154,7 @@ async function finishScan(code: string): Promise<void> {
 }
 
 /** Stops the scanner and brings the app back (the overlay's Cancel). */
-export async function cancelScanBarcode(): Promise<void> {
+async function cancelScanBarcode(): Promise<void> {
   scanning = false;
   hideScannerView();
   await stopBarcodeScan();
@@ -173,7 +173,7 @@ function closeProgress(): void {
  * answer opens the unknown-code screen in place of the current one. A failed look-up leaves the user
  * where they were, with a toast.
  */
-export async function getPerfumesByBarcode(code: string): Promise<void> {
+async function getPerfumesByBarcode(code: string): Promise<void> {
   if (code.trim() === '') return;
   const seq = ++lookupSeq;
   const app = await useComponent('dialog');

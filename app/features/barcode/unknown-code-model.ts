@@ -5,7 +5,7 @@
 import { setIScanned, type ReportOutcome, type Suggestion } from './barcode';
 import { screenState } from '../../core/screen-state';
 
-export interface UnknownCodeState {
+interface UnknownCodeState {
   step: 'search' | 'thanks';
   /** The server's suggestion on the thanks step; null when it sent none that can be shown. */
   suggestion: Suggestion | null;
@@ -16,7 +16,7 @@ export interface UnknownCodeState {
   reporting: boolean;
 }
 
-export interface UnknownCodeModel {
+interface UnknownCodeModel {
   readonly state: UnknownCodeState;
   subscribe(listener: (state: UnknownCodeState) => void): () => void;
   searched(): void;

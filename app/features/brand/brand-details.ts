@@ -9,7 +9,7 @@ import { perfumeTile, type PageComponent, type ViewNode } from '../../ui/ui';
 
 export const BRAND_PAGE_SIZE = 20;
 /** At most this many perfumes of a brand are listed. */
-export const BRAND_MAX_PERFUMES = 1000;
+const BRAND_MAX_PERFUMES = 1000;
 export const INFO_TEASER_CHARS = 200;
 
 export const BRAND_ORDERS: readonly BrandOrder[] = ['n_asc', 'n_desc', 'v_desc', 'v_asc', 'y_desc', 'y_asc'];
@@ -66,7 +66,7 @@ export function brandQuery(
   };
 }
 
-export interface BrandInfo {
+interface BrandInfo {
   id: string;
   name: string;
   /** The brand's perfume count as the server gives it; 0 when absent or unreadable. */
@@ -99,7 +99,7 @@ export function readBrand(value: unknown, bid: string): BrandInfo {
 }
 
 /** The page's perfumes; entries without an id are left out (their tile could open nothing). */
-export function readBrandPerfumes(answer: unknown): BrandPerfume[] {
+function readBrandPerfumes(answer: unknown): BrandPerfume[] {
   return asList(field(field(answer, 'p'), 'rows'))
     .filter(isRecord)
     .map((row) => ({
@@ -125,7 +125,7 @@ export function nextBrandPage(count: number): number {
   return Math.floor(count / BRAND_PAGE_SIZE) + 1;
 }
 
-export type BrandAnswer = { ok: true; brand: BrandInfo; perfumes: BrandPerfume[] } | { ok: false };
+type BrandAnswer = { ok: true; brand: BrandInfo; perfumes: BrandPerfume[] } | { ok: false };
 
 /** One page of the brand's perfumes; an answer without the brand record counts as a failure. */
 export async function fetchBrandPage(
@@ -142,7 +142,7 @@ export async function fetchBrandPage(
 }
 
 /** The brand page's tile: the year alone on the second line, since the whole page is one brand. */
-export function brandTile(perfume: BrandPerfume): ViewNode {
+function brandTile(perfume: BrandPerfume): ViewNode {
   return perfumeTile({
     href: perfumeUrl(perfume.id),
     image: perfume.image,
@@ -200,8 +200,8 @@ export function brandRoute(loadPage: () => Promise<PageComponent>): Router.Route
   };
 }
 
-export const SEARCH_WITH_RESULTS_MS = 100;
-export const SEARCH_READY_MS = 50;
+const SEARCH_WITH_RESULTS_MS = 100;
+const SEARCH_READY_MS = 50;
 
 /**
  * The navbar's search icon: the home screen with the focus in its emptied search field. Results that

@@ -10,19 +10,19 @@ export const INFO_FADE_MS = 300;
 /** After this long a reload that has not replaced the page counts as failed. */
 export const RELOAD_GUARD_MS = 1000;
 
-export interface BrandState {
+interface BrandState {
   info: 'teaser' | 'full' | 'folding';
   /** The teaser has come back once (it fades in from then on). */
   refolded: boolean;
 }
 
-export interface BrandHost {
+interface BrandHost {
   timeout(fn: () => void, ms: number): void;
   /** Opens the brand page again with `settings`, in place of this one. */
   reload(settings: BrandSettings): void;
 }
 
-export interface BrandModel {
+interface BrandModel {
   readonly state: BrandState;
   subscribe(listener: (state: BrandState) => void): () => void;
   /** Opens or closes the full text; ignored while it fades out. */

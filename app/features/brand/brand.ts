@@ -8,7 +8,7 @@ import { markupTeaser, sanitizeHtml } from '../../core/sanitize';
 import { usePageScope } from '../../core/page-scope';
 import { createPager, type PageAnswer } from '../../ui/pager';
 import { playPronunciation } from '../perfume/perfume-details';
-import { h, icon, markup, toHtml, type ViewNode, pageElement } from '../../ui/ui';
+import { backLink, h, icon, markup, navbar, toHtml, type ViewNode, pageElement } from '../../ui/ui';
 import {
   BRAND_GENDERS,
   BRAND_ORDERS,
@@ -45,21 +45,12 @@ function filterPopup(settings: BrandSettings): ViewNode {
       h(
         'div',
         { class: 'page' },
-        h(
-          'div',
-          { class: 'navbar' },
-          h('div', { class: 'navbar-bg' }),
-          h(
-            'div',
-            { class: 'navbar-inner' },
-            h('div', { class: 'title', id: 'brand-filter-title' }, t('brand', 'filters')),
-            h(
-              'div',
-              { class: 'right' },
-              h('a', { href: '#', class: 'link brand-filter-done', role: 'button' }, t('done')),
-            ),
-          ),
-        ),
+        navbar({
+          sliding: false,
+          title: t('brand', 'filters'),
+          titleAttrs: { id: 'brand-filter-title' },
+          right: h('a', { href: '#', class: 'link brand-filter-done', role: 'button' }, t('done')),
+        }),
         h(
           'div',
           { class: 'page-content' },
@@ -336,28 +327,34 @@ export default function BrandPage(props: BrandProps, ctx: ComponentContext) {
 
   return () => $h`
     <div class="page page-brand" data-name="b">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link back">
-              <i class="icon icon-back" aria-hidden="true"></i>
-              <span>${t('back')}</span>
-            </a>
-          </div>
-          <div class="title">${brand.name}</div>
-          <div class="right">
-            <a href="#" class="link icon-only brand-search-link" role="button" aria-label=${t('a11y', 'search')}
-              @click=${tap(() => openBrandSearch(router))}>
-              ${icon('search')}
-            </a>
-            <a href="#" class="link icon-only brand-filter-link" role="button" aria-label=${t('a11y', 'filter')}
-              @click=${tap(openFilters)}>
-              ${icon('slider_horizontal_3')}
-            </a>
-          </div>
-        </div>
-      </div>
+      ${navbar({
+        left: backLink(),
+        title: brand.name,
+        right: [
+          h(
+            'a',
+            {
+              href: '#',
+              class: 'link icon-only brand-search-link',
+              role: 'button',
+              'aria-label': t('a11y', 'search'),
+              '@click': tap(() => openBrandSearch(router)),
+            },
+            icon('search'),
+          ),
+          h(
+            'a',
+            {
+              href: '#',
+              class: 'link icon-only brand-filter-link',
+              role: 'button',
+              'aria-label': t('a11y', 'filter'),
+              '@click': tap(openFilters),
+            },
+            icon('slider_horizontal_3'),
+          ),
+        ],
+      })}
       <div class="page-content">
         ${header()}
         ${about()}

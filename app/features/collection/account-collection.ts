@@ -14,7 +14,9 @@ import { usePageScope } from '../../core/page-scope';
 import { KEYS, storeGet } from '../../core/store';
 import {
   accountTabBar,
+  h,
   icon,
+  navbar,
   onActiveTab,
   pageElement,
   searchField,
@@ -249,22 +251,34 @@ export default function AccountCollectionPage(props: { user?: unknown }, ctx: Pa
 
   return () => $h`
     <div class="page page-account-collection no-swipeback" data-name="account-collection">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="title">${t('collection', 'collection')}</div>
-          <div class="right">
-            <a href="#" class="link icon-only collection-view-switch" role="button" data-action="view"
-              aria-label=${state.view === 'grid' ? t('a11y', 'show_as_list') : t('a11y', 'show_as_grid')}>
-              ${icon(state.view === 'grid' ? 'square_grid_2x2' : 'list_bullet')}
-            </a>
-            <a href="#" class="link icon-only collection-folder" role="button" data-action="panel"
-              aria-label=${t('a11y', 'open_panel')}>
-              ${icon('folder_fill')}
-            </a>
-          </div>
-        </div>
-      </div>
+      ${navbar({
+        sliding: false,
+        title: t('collection', 'collection'),
+        right: [
+          h(
+            'a',
+            {
+              href: '#',
+              class: 'link icon-only collection-view-switch',
+              role: 'button',
+              'data-action': 'view',
+              'aria-label': state.view === 'grid' ? t('a11y', 'show_as_list') : t('a11y', 'show_as_grid'),
+            },
+            icon(state.view === 'grid' ? 'square_grid_2x2' : 'list_bullet'),
+          ),
+          h(
+            'a',
+            {
+              href: '#',
+              class: 'link icon-only collection-folder',
+              role: 'button',
+              'data-action': 'panel',
+              'aria-label': t('a11y', 'open_panel'),
+            },
+            icon('folder_fill'),
+          ),
+        ],
+      })}
       ${accountTabBar('collection')}
       ${fabNode(state)}
       <div class="page-content">

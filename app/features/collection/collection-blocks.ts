@@ -13,11 +13,11 @@ import { rowOf, tileOf } from './collection-view';
  * share of time lasts, so no task grows long on a slow phone. Each block is laid out, styled and painted
  * only near the view: a long collection costs no more to draw, scroll or restyle than a short one.
  */
-export const BLOCK = 12;
-export const BLOCKS_PER_FRAME = 5;
-export const FRAME_BUDGET_MS = 6;
+const BLOCK = 12;
+const BLOCKS_PER_FRAME = 5;
+const FRAME_BUDGET_MS = 6;
 
-export interface CollectionBlocks {
+interface CollectionBlocks {
   /** Draws these perfumes in place of what the area holds; none empties it. */
   draw(host: HTMLElement, perfumes: readonly PerfumeSummary[], view: CollectionView): void;
   /** Grey tiles until the first answer (grid only). */

@@ -15,12 +15,12 @@ import { AFTER_REFRESH_MS, type CollectionModel } from './collection-model';
 import { deletionDialog, discardSheet, renameFailedDialog, textDialog } from './collection-dialogs';
 import { sheetMarkup, titleNode } from './editor-view';
 
-export const RENAME_MAX = 30;
-export const ICON_CLOSE_MS = 200;
-export const TITLE_AFTER_RENAME_MS = 150;
-export const FAILURE_TOAST_MS = 2000;
+const RENAME_MAX = 30;
+const ICON_CLOSE_MS = 200;
+const TITLE_AFTER_RENAME_MS = 150;
+const FAILURE_TOAST_MS = 2000;
 
-export interface CollectionEditor {
+interface CollectionEditor {
   addCustomCollection(): Promise<void>;
   showCollectionEditor(collectionType: string): void;
   /** Whether the editor sheet is open. */

@@ -28,7 +28,8 @@ import type { ApiResult } from '../../core/api';
 import { hapticFeedback } from '../../core/app';
 import type { PageScope } from '../../core/page-scope';
 import { field } from '../../core/read';
-import { MIN_SEARCH_CHARS, readSearchAnswer } from '../search/search';
+import { MIN_SEARCH_CHARS } from '../search/search';
+import { readSearchAnswer } from '../search/search-rows';
 import { KEYS, storeGet, storeSet } from '../../core/store';
 import {
   NO_RESULTS,

@@ -12,7 +12,7 @@ import {
 } from './collection';
 import { asInt, asList, asText, field, isRecord } from '../../core/read';
 
-export type NameCheck = { ok: true; name: string } | { ok: false; error: 'too_short' | 'too_long' };
+type NameCheck = { ok: true; name: string } | { ok: false; error: 'too_short' | 'too_long' };
 
 /** The name rule of creation and rename: trimmed, 3 to 25 characters (counted as the user sees them). */
 export function checkCollectionName(raw: string): NameCheck {

@@ -5,12 +5,12 @@ import type Framework7 from 'framework7';
 import type { Searchbar } from 'framework7/types';
 import type { PageScope } from '../../core/page-scope';
 
-export const SEARCH_CREATE_MS = 200;
-export const SEARCH_RETRY_MS = 300;
-export const BLUR_CHECK_MS = 150;
-export const FOCUS_MS = 100;
+const SEARCH_CREATE_MS = 200;
+const SEARCH_RETRY_MS = 300;
+const BLUR_CHECK_MS = 150;
+const FOCUS_MS = 100;
 
-export interface CollectionSearchbar {
+interface CollectionSearchbar {
   /** Made anew after a short wait; `then` runs once it is there. */
   make(then?: () => void): void;
   /** Focuses the field and enables the bar, making it first when there is none and `canMake`. */

@@ -16,12 +16,12 @@ import {
 import type { HeaderInfo } from './collection-screen';
 import type { PerfumeSummary } from '../../core/perfume-summary';
 import { isRecord } from '../../core/read';
-import type { SearchEntry } from '../search/search';
+import type { SearchEntry } from '../search/search-rows';
 
 export type CollectionView = 'grid' | 'list';
-export type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
+type AreaState = 'loading' | 'perfumes' | 'empty' | 'failed';
 
-export interface SearchResults {
+interface SearchResults {
   /** Whether the result list is shown. */
   shown: boolean;
   entries: readonly SearchEntry[];

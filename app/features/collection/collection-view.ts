@@ -6,7 +6,7 @@ import { perfumeUrl } from '../../core/addresses';
 import { collectionIconUrl, type CollectionButton } from './collection';
 import { splitCollections } from './collection-screen';
 import type { PerfumeSummary } from '../../core/perfume-summary';
-import type { SearchEntry } from '../search/search';
+import type { SearchEntry } from '../search/search-rows';
 import { brandWithYear, h, icon, perfumeRow, perfumeTile, type ViewNode } from '../../ui/ui';
 import type { CollectionState } from './collection-state';
 

@@ -13,7 +13,7 @@ import { setHtml } from '../../core/html';
 
 export const HAVE = 'have';
 export const CUSTOM_ICON_COUNT = 168;
-export const STANDARD_ICONS = ['have', 'had', 'want', 'tested', 'memo', 'mini', 'filling', 'own'] as const;
+const STANDARD_ICONS = ['have', 'had', 'want', 'tested', 'memo', 'mini', 'filling', 'own'] as const;
 export const NAME_MIN = 3;
 export const NAME_MAX = 25;
 
@@ -36,7 +36,7 @@ export interface WardrobeRecord {
   [key: string]: unknown;
 }
 
-export interface CollectionContents {
+interface CollectionContents {
   name: string;
   icon: string;
   perfumes: PerfumeSummary[];
@@ -48,7 +48,7 @@ export function isCustomCollection(type: unknown): boolean {
 }
 
 /** A count sent as a number or as a digit text, never below 0. */
-export function readCount(value: unknown): number {
+function readCount(value: unknown): number {
   return Math.max(0, asInt(value, 0));
 }
 
@@ -84,7 +84,7 @@ export function readCollectionButtons(answer: unknown): CollectionButton[] | nul
 }
 
 /** Whether an icon id is one the app has pictures for. */
-export function isKnownIcon(icon: string): boolean {
+function isKnownIcon(icon: string): boolean {
   if ((STANDARD_ICONS as readonly string[]).includes(icon)) return true;
   if (!/^\d{1,3}$/.test(icon)) return false;
   const n = Number(icon);
@@ -209,7 +209,7 @@ export function adjustRecordCount(user: WardrobeRecord, type: string, delta: num
 // The perfume actions popup's list of collections and the ticks in it.
 
 /** What the collection check box list needs from the screen that holds it. */
-export interface CollectionListHost {
+interface CollectionListHost {
   /** The list element whose rows are replaced. */
   list: HTMLElement;
   /** Puts the heart icon into its filled (true) or empty (false) look. */
@@ -219,7 +219,7 @@ export interface CollectionListHost {
 }
 
 /** One check box row: the small collection picture at 24 px, the name as text, the box ticked when in it. */
-export function collectionCheckboxRow(button: CollectionButton): ViewNode {
+function collectionCheckboxRow(button: CollectionButton): ViewNode {
   return h(
     'li',
     null,

@@ -24,7 +24,7 @@ import {
 import { screenState } from '../../core/screen-state';
 import { consultantStepKey, storeGet, storeSet } from '../../core/store';
 
-export type ConsultantPanel = 'question' | 'waiting' | 'result';
+type ConsultantPanel = 'question' | 'waiting' | 'result';
 
 export interface ConsultantState {
   /** The step answered next; RESULT_STEP once all seven are answered. */
@@ -53,7 +53,7 @@ export interface ConsultantHost {
   ask?: (answers: readonly (string | null)[]) => Promise<ConsultantOutcome>;
 }
 
-export interface ConsultantModel {
+interface ConsultantModel {
   readonly state: ConsultantState;
   subscribe(listener: (state: ConsultantState) => void): () => void;
   /** Goes on where the stored answers end, or, `again` or without answers, from question 1. */

@@ -8,7 +8,7 @@ import { KEYS, consultantStepKey, storeGet, storeRemove, storeSet } from '../../
 import { brandWithYear, h, perfumeTile, type ViewNode } from '../../ui/ui';
 import '../../styles/mascot.css';
 
-export const QUESTION_COUNT = 7;
+const QUESTION_COUNT = 7;
 /** The step after the last question: the waiting or the result panel. */
 export const RESULT_STEP = 8;
 export const SKIP_CODE = '0';
@@ -124,7 +124,7 @@ export function progressFor(step: number): number {
   return step === 6 ? 70 : 90;
 }
 
-export type StoreRead = (key: string) => string | null;
+type StoreRead = (key: string) => string | null;
 
 /** Whether `code` is an answer of question `step` (Skip's "0" included, as the server takes it). */
 export function isKnownCode(step: number, code: string | null): code is string {

@@ -7,7 +7,7 @@ import { checkConnection, hapticFeedback } from '../../core/app';
 import { DISCOVER_URL } from '../../core/addresses';
 import { usePageScope } from '../../core/page-scope';
 import { KEYS, storeSet } from '../../core/store';
-import { h, toHtml, type ViewNode, pageElement } from '../../ui/ui';
+import { backLink, h, navbar, toHtml, type ViewNode, pageElement } from '../../ui/ui';
 import { NO_PERFUMES_FOUND } from '../discover/tops-and-flops';
 import {
   QUESTIONS,
@@ -163,23 +163,28 @@ export default function ConsultantPage(_props: unknown, ctx: ComponentContext) {
 
   return () => $h`
     <div class="page page-consultant no-swipeback" data-name="consultant">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner sliding">
-          <div class="left">
-            <a href="#" class="link consultant-leave" role="button" @click=${tap(leave)}>
-              <i class="icon icon-back" aria-hidden="true"></i>
-              <span class="consultant-leave-text">${t('home', 'cancel')}</span>
-            </a>
-          </div>
-          <div class="title">${t('home', 'consultant')}</div>
-          <div class="right consultant-reset-hidden">
-            <a href="#" class="link consultant-reset" role="button" aria-hidden="true" tabindex="-1" @click=${onReset}>
-              ${t('consultant', 'reset')}
-            </a>
-          </div>
-        </div>
-      </div>
+      ${navbar({
+        left: backLink({
+          label: t('home', 'cancel'),
+          cssClass: 'consultant-leave',
+          labelClass: 'consultant-leave-text',
+          onClick: tap(leave),
+        }),
+        title: t('home', 'consultant'),
+        right: h(
+          'a',
+          {
+            href: '#',
+            class: 'link consultant-reset',
+            role: 'button',
+            'aria-hidden': 'true',
+            tabindex: '-1',
+            '@click': onReset,
+          },
+          t('consultant', 'reset'),
+        ),
+        rightAttrs: { class: 'consultant-reset-hidden' },
+      })}
       <div class="page-content">
         <div class="consultant-progress" role="progressbar" aria-label=${t('a11y', 'consultant_progress')}
           aria-valuemin="0" aria-valuemax="100" aria-valuenow="10">

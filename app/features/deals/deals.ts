@@ -24,7 +24,7 @@ import { h, icon, type ViewNode, pageElement } from '../../ui/ui';
 import { IMAGE_URL } from '../../settings';
 import '../../styles/prices.css';
 
-export const BOTTLE_FALLBACK = `${IMAGE_URL}/perfume_bottle/240.png`;
+const BOTTLE_FALLBACK = `${IMAGE_URL}/perfume_bottle/240.png`;
 
 const PROVIDER_LABELS: Record<Provider, () => string> = {
   default: () => t('perfume', 'all_shops'),

@@ -4,16 +4,16 @@ import { createAnswerOrder } from '../../core/answer-order';
 import { loadPrices, readOrder, readProvider, type PricesProps, type PricesState } from './prices';
 import { hidePreloader, showPreloader } from '../../ui/ui';
 
-export type PriceChoice = Partial<Pick<PricesState, 'provider' | 'order' | 'filter'>>;
+type PriceChoice = Partial<Pick<PricesState, 'provider' | 'order' | 'filter'>>;
 
-export interface PricesModel {
+interface PricesModel {
   readonly state: PricesState;
   choose(next: PriceChoice): void;
   /** The screen went: answers still under way are dropped (and take the preloader with them). */
   dispose(): void;
 }
 
-export interface PricesModelOptions {
+interface PricesModelOptions {
   /** Told after the newest answer came, applied or not, so that the screen draws the state again. */
   onChange: () => void;
   load?: typeof loadPrices;

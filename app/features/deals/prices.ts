@@ -10,7 +10,7 @@ export type Provider = 'default' | 'ebay' | 'amazon';
 export type Order = 'prog_name' | 'price_asc' | 'price_desc';
 
 export const PROVIDERS: readonly Provider[] = ['default', 'ebay', 'amazon'];
-export const ORDERS: readonly Order[] = ['prog_name', 'price_asc', 'price_desc'];
+const ORDERS: readonly Order[] = ['prog_name', 'price_asc', 'price_desc'];
 
 export function readProvider(value: unknown): Provider {
   return PROVIDERS.find((p) => p === value) ?? 'default';
@@ -21,7 +21,7 @@ export function readOrder(value: unknown): Order {
 }
 
 /** Sizes tried first, in this order, exactly as written. */
-export const PREFERRED_SIZES = ['100ml', '50ml', '75ml', '30ml', '125ml', '200ml', '60ml', '150ml'] as const;
+const PREFERRED_SIZES = ['100ml', '50ml', '75ml', '30ml', '125ml', '200ml', '60ml', '150ml'] as const;
 
 /**
  * The size the deals screen starts with: the first of the preferred sizes on offer, else the first
@@ -53,11 +53,11 @@ export interface Offer {
   perUnit: string;
 }
 
-export interface Filters {
+interface Filters {
   contents: string[];
 }
 
-export interface PricesData {
+interface PricesData {
   offers: Offer[];
   filters: Filters;
 }
@@ -84,7 +84,7 @@ export function hasShippingCost(value: unknown): boolean {
   return Number.isFinite(n) && n > 0;
 }
 
-export function readOffer(entry: Rec): Offer {
+function readOffer(entry: Rec): Offer {
   const text = (name: string): string => asText(field(entry, name)).trim();
   const url = safeUrl(text('prod_url'));
   return {

@@ -18,7 +18,7 @@ import { screenState } from '../../core/screen-state';
 export type DiscoverGrid =
   { kind: 'loading' } | { kind: 'list'; perfumes: readonly DiscoverPerfume[] } | { kind: 'failed' };
 
-export interface DiscoverState {
+interface DiscoverState {
   tab: DiscoverTab;
   gender: string;
   period: string;
@@ -30,7 +30,7 @@ export interface DiscoverDoor {
   fetch(tab: DiscoverList, gender: string, period: string): Promise<DiscoverOutcome>;
 }
 
-export interface DiscoverModel {
+interface DiscoverModel {
   readonly state: DiscoverState;
   subscribe(listener: (state: DiscoverState) => void): () => void;
   /** Shows the current choice: from the cache at once, else asked for. */

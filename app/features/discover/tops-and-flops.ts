@@ -8,14 +8,14 @@ import { brandWithYear, perfumeTile, type ViewNode } from '../../ui/ui';
 
 export type DiscoverTab = 'tops' | 'flops' | 'consultant';
 export type DiscoverList = Exclude<DiscoverTab, 'consultant'>;
-export type DiscoverGender = 'female' | 'male' | 'unisex';
+type DiscoverGender = 'female' | 'male' | 'unisex';
 
 export const DISCOVER_TABS: readonly DiscoverTab[] = ['tops', 'flops', 'consultant'];
 export const DISCOVER_GENDERS: readonly DiscoverGender[] = ['female', 'male', 'unisex'];
 export const DEFAULT_GENDER: DiscoverGender = 'female';
 export const DEFAULT_PERIOD = 'overall';
-export const FIRST_YEAR = 2012;
-export const DISCOVER_CACHE_MINUTES = 1;
+const FIRST_YEAR = 2012;
+const DISCOVER_CACHE_MINUTES = 1;
 export const DISCOVER_PLACEHOLDERS = 8;
 /** Fixed texts, the same in every language. */
 export const NO_PERFUMES_FOUND = 'No perfumes found';

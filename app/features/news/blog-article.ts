@@ -13,7 +13,7 @@ import { asNumber, asText, clipText, field, isRecord, parseJson } from '../../co
 import { sanitizeHtml } from '../../core/sanitize';
 import { h, icon, markup, toElement } from '../../ui/ui';
 
-export interface ArticleRecord {
+interface ArticleRecord {
   date: number;
   author: { nick_name: string; photo: string };
   cover_image: string;
@@ -45,7 +45,7 @@ export function articleDate(seconds: number, lang?: string, timeZone?: string): 
 let articleSeq = 0;
 
 /** The sheet's content: close button, author block, cover, title and the formatted body. */
-export function createBlogModalContent(article: ArticleRecord, bodyLater = false): HTMLElement {
+function createBlogModalContent(article: ArticleRecord, bodyLater = false): HTMLElement {
   const id = `blog-article-title-${++articleSeq}`;
   const photo = safeUrl(article.author.photo);
   const cover = safeUrl(article.cover_image);
@@ -92,7 +92,7 @@ export function createBlogModalContent(article: ArticleRecord, bodyLater = false
  * The router takes link taps on the document in the capture phase, so the article's taps are taken
  * one step earlier, on the window. Gives the removal.
  */
-export function initBlogModalContent(sheetEl: HTMLElement): () => void {
+function initBlogModalContent(sheetEl: HTMLElement): () => void {
   const onClick = (event: MouseEvent): void => {
     const body = sheetEl.querySelector('.blog-article-body');
     const link = event.target instanceof Element ? event.target.closest('a') : null;
@@ -113,7 +113,7 @@ export function initBlogModalContent(sheetEl: HTMLElement): () => void {
  * pieces per frame. The parsed document has no browsing context: nothing in it loads or runs, and
  * every piece still goes through the sanitiser before it is shown.
  */
-export function bodyPieces(text: string): string[] {
+function bodyPieces(text: string): string[] {
   if (text === '') return [];
   const doc = new DOMParser().parseFromString(text, 'text/html');
   const pieces: string[] = [];

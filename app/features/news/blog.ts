@@ -9,7 +9,7 @@ import { h, toElement } from '../../ui/ui';
 import { showLoadFailed } from './load-failed';
 import '../../styles/news.css';
 
-export interface Teaser {
+interface Teaser {
   number: number;
   image: string;
   title: string;
@@ -35,7 +35,7 @@ export function sortTeasers(teasers: unknown): Teaser[] {
 }
 
 /** One news card: picture header (when there is a picture), title, subtitle; a tap opens the article. */
-export function createTeaserCard(teaser: Teaser): HTMLElement {
+function createTeaserCard(teaser: Teaser): HTMLElement {
   const image = safeUrl(teaser.image);
   const slide = toElement(
     h(

@@ -11,7 +11,7 @@ import { KIND_RULES, type OpinionsKind, type OpinionsProps } from './opinions-mo
  * Resolves in a task of its own: the answer's decoding and reading stay out of the task that swaps
  * the screens, so that neither grows long on a phone.
  */
-export function nextTask(): Promise<void> {
+function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

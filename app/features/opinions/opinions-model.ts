@@ -37,7 +37,7 @@ export type OpinionEntry = StatementEntry | ReviewEntry;
 export type OpinionsProps = ({ kind: 'statements' } & StatementsProps) | ({ kind: 'reviews' } & ReviewsProps);
 
 /** How one kind is paged and read. */
-export interface KindRules<T> {
+interface KindRules<T> {
   /** The loader's page size. */
   first: number;
   /** The size of every further page. */
@@ -98,7 +98,7 @@ export interface StatementsState extends CommonState {
   sending: boolean;
 }
 
-export interface ReviewsState extends CommonState {
+interface ReviewsState extends CommonState {
   kind: 'reviews';
   entries: readonly ReviewEntry[];
   /** The keys of the reviews shown whole. */
@@ -114,8 +114,8 @@ export function hasSheet(state: OpinionsState): state is StatementsState {
   return state.kind === 'statements' && state.mayWrite && state.loginStatus === 1;
 }
 
-export type WriteOutcome = 'locked' | 'open' | 'sign-in';
-export type PostOutcome = 'busy' | 'sign-in' | 'invalid' | 'sent' | 'locked' | 'failed';
+type WriteOutcome = 'locked' | 'open' | 'sign-in';
+type PostOutcome = 'busy' | 'sign-in' | 'invalid' | 'sent' | 'locked' | 'failed';
 
 export interface OpinionsModel {
   readonly state: OpinionsState;
@@ -142,7 +142,7 @@ export interface OpinionsModel {
   reviewSettled(key: string): void;
 }
 
-export interface ModelContext {
+interface ModelContext {
   /** The app's language: only German and English members may write statements. */
   lang: LangCode;
 }

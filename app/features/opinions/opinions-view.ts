@@ -12,7 +12,7 @@ import { h, icon, markup, NO_IMAGE, type ViewNode } from '../../ui/ui';
 import { hasSheet, type OpinionEntry, type OpinionsKind, type OpinionsState } from './opinions-model';
 
 /** The author's rating as a small circle, read out as "Rating of the author: 8.5". */
-export function authorRating(author: Pick<OpinionAuthor, 'voting' | 'votingR'>): ViewNode | null {
+function authorRating(author: Pick<OpinionAuthor, 'voting' | 'votingR'>): ViewNode | null {
   if (author.voting === '') return null;
   return h(
     'span',
@@ -265,7 +265,7 @@ export function opinionsScreen(state: OpinionsState, sheet: SheetHandlers): View
   );
 }
 
-export const TOGGLE_MS = 300;
+const TOGGLE_MS = 300;
 
 /**
  * Expands or collapses one review card in the list: the full text grows from 0 to its height, or

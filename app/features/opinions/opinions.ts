@@ -27,8 +27,8 @@ import { createOpinionsModel, hasSheet, type OpinionsModel, type OpinionsProps }
 import { animateReview, entriesView, opinionsScreen, type SheetHandlers } from './opinions-view';
 import '../../styles/opinions.css';
 
-export const RECHECK_MS = [200, 500, 1000] as const;
-export const REBUILD_AFTER_WRITE_MS = 500;
+const RECHECK_MS = [200, 500, 1000] as const;
+const REBUILD_AFTER_WRITE_MS = 500;
 
 const toast = (key: 'interactions_locked' | 'statement_error'): void =>
   showToast(t('perfume', key), { position: 'center', duration: 3000 });

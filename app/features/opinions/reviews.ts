@@ -7,7 +7,7 @@ import { readAuthor, readEntryList, type OpinionAuthor } from './statements';
 
 export const REVIEWS_FIRST = 20;
 export const REVIEWS_PAGE = 5;
-export const REVIEW_TEASER = 200;
+const REVIEW_TEASER = 200;
 
 export interface ReviewEntry extends OpinionAuthor {
   id: string;

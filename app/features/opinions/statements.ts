@@ -11,7 +11,7 @@ import { asInt, asList, asText, field, isRecord, type Rec } from '../../core/rea
 import { KEYS, storeSet } from '../../core/store';
 import { getDefaultPageUrl } from '../account/account';
 
-export const STATEMENT_MIN = 10;
+const STATEMENT_MIN = 10;
 export const STATEMENT_MAX = 150;
 /** The loader's page size, and the size of every further page. */
 export const STATEMENTS_FIRST = 20;
@@ -75,7 +75,7 @@ export function nextStatementsPage(requested: number): number {
 }
 
 /** Characters as the member sees them (an emoji counts once). */
-export function statementLength(text: string): number {
+function statementLength(text: string): number {
   return Array.from(text).length;
 }
 

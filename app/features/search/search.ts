@@ -1,42 +1,25 @@
-// Perfume search as you type, shared by every search bar of the app: one pending wait for all of
-// them, rows drawn by kind, and on the home screen a search that survives a trip to a perfume.
+// Perfume search as you type, shared by every search bar of the app: each screen binds its own result
+// area, one pending wait serves them all, and the home screen's search is kept for a trip to a perfume
+// and brought back after it. The rows are drawn in ./search-rows, the kept search read in ./stored-search.
 //
 // Endpoint: GET search?filter=<text> with the application key; answer { perfumes: SearchEntry[] }.
 import { apiGet } from '../../core/api';
-import { markupOf, safeUrl, setHtml, type SafeHtml } from '../../core/html';
-import { asList, asNumber, asText, field, isRecord, parseJson } from '../../core/read';
-import { KEYS, storeGet, storeRemove, storeSetJson } from '../../core/store';
-import { perfumeUrl } from '../../core/addresses';
-import { NO_IMAGE, perfumeRow, toElement, toHtml, type ViewNode } from '../../ui/ui';
+import { markupOf, setHtml } from '../../core/html';
+import { KEYS, storeSetJson } from '../../core/store';
+import { toHtml } from '../../ui/ui';
+import { readSearchAnswer, resultRow, type SearchEntry, type SearchKind } from './search-rows';
+import { clearSearchState, readSearchState, sanitizeStoredRows, type SearchState } from './stored-search';
 import '../../styles/search.css';
 
-export type SearchKind = 'main' | 'iwear' | 'barcode';
-
-/** One row's data, read from an entry of `perfumes`. */
-export interface SearchEntry {
-  p_id: string;
-  con_ext_name: string;
-  b_name: string;
-  con_ext_concentration: string;
-  release_year: number;
-  url_image: string;
-}
-
-export interface SearchState {
-  term: string;
-  results: string;
-  active: true;
-}
-
 /** Tap action of a row kind that does not simply open the perfume (wear tracker, unknown code). */
-export type ResultAction = (pid: string, row: HTMLElement) => void;
+type ResultAction = (pid: string, row: HTMLElement) => void;
 
 export const SEARCH_WAIT_MS = 300;
-export const STORE_DELAY_MS = 50;
-export const RESTORE_FILL_DELAY_MS = 10;
+const STORE_DELAY_MS = 50;
+const RESTORE_FILL_DELAY_MS = 10;
 export const MIN_SEARCH_CHARS = 2;
 
-export interface SearchAreaSelectors {
+interface SearchAreaSelectors {
   block: string;
   list: string;
   none: string;
@@ -176,46 +159,6 @@ export function reactivateSearchArea(page: HTMLElement): void {
   area = bound;
 }
 
-/** The entries of a search answer, or null when the answer is not one (no `perfumes` list). */
-export function readSearchAnswer(data: unknown): SearchEntry[] | null {
-  const answer = typeof data === 'string' ? parseJson(data) : data;
-  if (!isRecord(answer)) return null;
-  const perfumes = field(answer, 'perfumes');
-  if (!Array.isArray(perfumes) && !isRecord(perfumes)) return null;
-  const entries: SearchEntry[] = [];
-  for (const item of asList(perfumes)) {
-    if (!isRecord(item)) continue;
-    const p_id = asText(field(item, 'p_id')).trim();
-    if (p_id === '') continue;
-    entries.push({
-      p_id,
-      con_ext_name: asText(field(item, 'con_ext_name')),
-      b_name: asText(field(item, 'b_name')),
-      con_ext_concentration: asText(field(item, 'con_ext_concentration')).trim(),
-      release_year: Math.trunc(asNumber(field(item, 'release_year'))),
-      url_image: asText(field(item, 'url_image')),
-    });
-  }
-  return entries;
-}
-
-/** A result row: picture, title, and brand with concentration and year as badges. */
-export function resultRow(entry: SearchEntry, kind: SearchKind): ViewNode {
-  return perfumeRow({
-    href: kind === 'main' ? perfumeUrl(entry.p_id) : undefined,
-    image: entry.url_image,
-    title: entry.con_ext_name,
-    subtitle: entry.b_name,
-    badges: [entry.con_ext_concentration, entry.release_year > 0 ? String(entry.release_year) : ''],
-    cssClass: 'search-result',
-    attrs: { 'data-pid': entry.p_id, 'data-kind': kind },
-  });
-}
-
-export function createResultRow(entry: SearchEntry, kind: SearchKind): HTMLLIElement {
-  return toElement(resultRow(entry, kind)) as HTMLLIElement;
-}
-
 function renderRows(entries: SearchEntry[], kind: SearchKind): void {
   const list = el('list');
   if (!list) return;
@@ -287,10 +230,6 @@ export function perfumeSearchDisable(): void {
   closeSearch();
 }
 
-export function clearSearchState(): void {
-  storeRemove(KEYS.search_state);
-}
-
 /** Stores the search text and the rows on screen, when there is a search worth coming back to. */
 export function storeSearchState(): boolean {
   const term = el<HTMLInputElement>('input')?.value ?? '';
@@ -299,94 +238,6 @@ export function storeSearchState(): boolean {
   if (term.length < MIN_SEARCH_CHARS || results.trim() === '') return false;
   const state: SearchState = { term, results, active: true };
   return storeSetJson(KEYS.search_state, state);
-}
-
-/** The stored search, when it holds all three fields. */
-export function readSearchState(): SearchState | null {
-  const text = storeGet(KEYS.search_state);
-  if (text === null || text === '') return null;
-  const state = parseJson(text);
-  const term = field(state, 'term');
-  const results = field(state, 'results');
-  if (field(state, 'active') !== true) return null;
-  if (typeof term !== 'string' || term === '' || typeof results !== 'string' || results.trim() === '')
-    return null;
-  return { term, results, active: true };
-}
-
-const ROW_CLASSES = new Set([
-  'search-result',
-  'item-link',
-  'item-content',
-  'item-media',
-  'item-inner',
-  'item-title',
-  'item-subtitle',
-  'perfume-row',
-  'perfume-row-picture',
-  'perfume-row-title',
-  'perfume-row-subtitle',
-  'perfume-row-badge',
-  // The classes of rows stored by earlier versions of the app.
-  'search-result-picture',
-  'search-result-title',
-  'search-result-subtitle',
-  'search-badge',
-]);
-
-/**
- * Stored rows are read back from the local store, which anything on the phone could have written:
- * they pass a sanitiser that keeps only the row elements this module draws, their own classes,
- * and links that open a perfume.
- */
-export async function sanitizeStoredRows(markup: string): Promise<SafeHtml | ''> {
-  // The sanitiser is not part of the start; it comes with the first search brought back. Without it
-  // (its file could not be fetched) no stored row is shown.
-  const sanitizer = await import('../../core/sanitize').catch(() => null);
-  if (!sanitizer) return '';
-  // Rows parse as rows only inside a list, so the markup is checked inside one.
-  return sanitizer.sanitizeWith(
-    `<ul>${markup}</ul>`,
-    {
-      ALLOWED_TAGS: ['ul', 'li', 'a', 'div', 'span', 'img'],
-      ALLOWED_ATTR: [
-        'class',
-        'href',
-        'src',
-        'alt',
-        'width',
-        'height',
-        'loading',
-        'role',
-        'data-pid',
-        'data-kind',
-      ],
-      ALLOW_DATA_ATTR: false,
-    },
-    narrowStoredRows,
-  );
-}
-
-/** Keeps only the row classes, perfume links and safe pictures of stored rows, inside their list. */
-function narrowStoredRows(content: DocumentFragment): Element | null {
-  const fragment = content.querySelector('ul');
-  if (!fragment) return null;
-  for (const node of fragment.querySelectorAll('*')) {
-    const classes = [...node.classList].filter((name) => ROW_CLASSES.has(name));
-    if (classes.length > 0) node.setAttribute('class', classes.join(' '));
-    else node.removeAttribute('class');
-    const href = node.getAttribute('href');
-    if (href !== null && href !== '#' && !/^\/p\/[^/?#]+$/.test(href)) node.removeAttribute('href');
-    const role = node.getAttribute('role');
-    if (role !== null && role !== 'button') node.removeAttribute('role');
-    const src = node.getAttribute('src');
-    if (src !== null && safeUrl(src) === '') node.setAttribute('src', NO_IMAGE);
-  }
-  // Home rows only: anything at the top level that is not a row opening a perfume is dropped.
-  for (const child of [...fragment.childNodes]) {
-    if (child.nodeName !== 'LI' || (child as Element).getAttribute('data-kind') !== 'main') child.remove();
-  }
-  return fragment;
 }
 
 /** The searchbar instance the home page hands over; only these members are used. */

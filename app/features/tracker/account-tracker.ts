@@ -22,7 +22,7 @@ import {
 import { bindSegmented, segmentedControl } from '../../ui/segmented';
 import { session } from '../../core/session';
 import { createStatisticsSheet } from './tracker-sheet';
-import { accountTabBar, pageElement, type PageContext } from '../../ui/ui';
+import { accountTabBar, navbar, pageElement, type PageContext } from '../../ui/ui';
 import { createHistoryList } from './history-list';
 import { keepDeletedWear, keepRecordedWear } from './history-source';
 import type { StatisticsSection } from './statistics-section';
@@ -207,13 +207,12 @@ export default function AccountTrackerPage(props: TrackerProps, ctx: PageContext
     const paging = history.paging();
     return $h`
     <div class="page page-account-tracker no-swipeback" data-name="account-tracker">
-      <div class="navbar">
-        <div class="navbar-bg"></div>
-        <div class="navbar-inner">
-          <div class="title">${t('i_wear', 'i_wear')}</div>
-          ${viewSwitch(screen.view, section === 'overview', toggleTrackerView)}
-        </div>
-      </div>
+      ${navbar({
+        sliding: false,
+        title: t('i_wear', 'i_wear'),
+        right: viewSwitch(screen.view, toggleTrackerView),
+        rightAttrs: { class: 'tracker-view-switch-wrap', hidden: section !== 'overview' },
+      })}
       ${accountTabBar('tracker')}
       <div class="page-content tracker-content">
         <div class="block tracker-nav-block">

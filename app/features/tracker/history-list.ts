@@ -10,7 +10,7 @@ import { h, toHtml } from '../../ui/ui';
 import type { HistoryModel, PagingState } from './history-model';
 import type { TrackerView } from './tracker-screen';
 
-export interface HistoryListOptions {
+interface HistoryListOptions {
   app: Framework7;
   model: HistoryModel;
   scroller(): HTMLElement;
@@ -23,7 +23,7 @@ export interface HistoryListOptions {
   tapped(lid: string): void;
 }
 
-export interface HistoryList {
+interface HistoryList {
   /** The history is shown: pages on from what is held, or loads the first page when none has come. */
   show(): void;
   /** The history is hidden: no more paging until it shows again. */

@@ -13,7 +13,7 @@ import {
 } from './wear-history';
 import { yearsWithWears, type DayKey, type OwnedPerfume } from './year-stats';
 
-export type StatisticsPhase =
+type StatisticsPhase =
   /** Nothing held yet and the first page not in. */
   | 'loading'
   /** Pages are coming; what is held is drawn already. */

@@ -20,7 +20,7 @@ import { dayOf, monthStats, yearStats, type Weekday, type YearStats } from './ye
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
-export interface StatisticsSectionOptions {
+interface StatisticsSectionOptions {
   scope: PageScope;
   /** The section's own area; nothing else draws into it. */
   area: HTMLElement;

@@ -11,7 +11,7 @@ export type TrackerView = 'grid' | 'list';
 
 export const SECTIONS: readonly TrackerSection[] = ['wearing', 'overview', 'statistics'];
 
-export function storedSection(): TrackerSection {
+function storedSection(): TrackerSection {
   const stored = storeGet(KEYS.trackerSection);
   return SECTIONS.find((s) => s === stored) ?? 'wearing';
 }
@@ -21,7 +21,7 @@ export function storedView(): TrackerView {
 }
 
 /** How a deletion ended: done, refused with the text to show, or not started (one is under way). */
-export type DeleteOutcome = { done: true } | { done: false; message: string } | null;
+type DeleteOutcome = { done: true } | { done: false; message: string } | null;
 
 export interface TrackerScreenDeps extends WearingDeps {
   history?: HistoryDeps;
@@ -30,7 +30,7 @@ export interface TrackerScreenDeps extends WearingDeps {
   deleted(lid: string): void;
 }
 
-export interface TrackerScreen {
+interface TrackerScreen {
   readonly section: TrackerSection;
   readonly view: TrackerView;
   readonly wearing: WearingModel;

@@ -9,7 +9,7 @@ import type { PageScope } from '../../core/page-scope';
 import { statisticsHeader, statisticsLines, type WearEntry } from './tracker';
 import { NO_IMAGE, h, toHtml, useComponent } from '../../ui/ui';
 
-export interface StatisticsSheet {
+interface StatisticsSheet {
   /** Opens the sheet of `entry`, in place of one that is open. */
   show(entry: WearEntry): void;
   /** Takes an open sheet away at once (the page goes). */
@@ -17,7 +17,7 @@ export interface StatisticsSheet {
 }
 
 /** How the screen's deletion of a wear ended: done, refused with its text, or not started. */
-export type SheetDeletion = { done: true } | { done: false; message: string } | null;
+type SheetDeletion = { done: true } | { done: false; message: string } | null;
 
 /** `remove` deletes the wear with the `l_id` it is given once the user has confirmed it. */
 export function createStatisticsSheet(

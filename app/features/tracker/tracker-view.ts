@@ -10,7 +10,7 @@ import type { HistoryLines } from './history-model';
 import type { TrackerView } from './tracker-screen';
 import type { WearingState } from './wearing-model';
 
-export interface WearingHandlers {
+interface WearingHandlers {
   endWear(event: Event): void;
   /** A tap anywhere in the Quick Select list. */
   quickTap(event: Event): void;
@@ -124,7 +124,7 @@ export function wearingSection(
   );
 }
 
-export interface OverviewFrame {
+interface OverviewFrame {
   hidden: boolean;
   view: TrackerView;
   lines: HistoryLines;
@@ -162,22 +162,18 @@ export function overviewSection(frame: OverviewFrame): ViewNode {
   );
 }
 
-/** The navigation bar's view switch, shown with the history; its glyph is the view in force. */
-export function viewSwitch(view: TrackerView, shown: boolean, toggle: (event: Event) => void): ViewNode {
+/** The navigation bar's view switch (shown with the history); its glyph is the view in force. */
+export function viewSwitch(view: TrackerView, toggle: (event: Event) => void): ViewNode {
   const list = view === 'list';
   return h(
-    'div',
-    { class: 'right tracker-view-switch-wrap', hidden: !shown },
-    h(
-      'a',
-      {
-        href: '#',
-        class: 'link icon-only tracker-view-switch',
-        role: 'button',
-        'aria-label': list ? t('a11y', 'show_as_grid') : t('a11y', 'show_as_list'),
-        '@click': toggle,
-      },
-      icon(list ? 'list_bullet' : 'square_grid_2x2'),
-    ),
+    'a',
+    {
+      href: '#',
+      class: 'link icon-only tracker-view-switch',
+      role: 'button',
+      'aria-label': list ? t('a11y', 'show_as_grid') : t('a11y', 'show_as_list'),
+      '@click': toggle,
+    },
+    icon(list ? 'list_bullet' : 'square_grid_2x2'),
   );
 }

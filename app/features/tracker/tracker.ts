@@ -14,11 +14,10 @@ import { asBool, asInt, asList, asNumber, asRecord, asText, field, isRecord } fr
 import { readId, readPerfumeSummary, type PerfumeSummary } from '../../core/perfume-summary';
 import { brandWithYear, h, perfumeRow, perfumeTile, type ViewNode } from '../../ui/ui';
 
-export const ITEMS_PER_PAGE = 20;
+const ITEMS_PER_PAGE = 20;
 /** "No more entries" shows from this many entries held (not from the page size). */
 export const END_TEXT_MIN_ENTRIES = 10;
 export const SMOKE_SIZE_PX = 300;
-export const SMOKE_TOP_PX = 150;
 export const SMOKE_PICTURE = '/images/smoke.gif';
 const DAY_MS = 1000 * 60 * 60 * 24;
 
@@ -35,7 +34,7 @@ export interface TrackerStatus {
   lastworn: PerfumeSummary[];
 }
 
-export interface WearStatistics {
+interface WearStatistics {
   total_worn: number;
   /** Unix seconds; NaN when the server sent none. */
   last_worn: number;
@@ -49,7 +48,7 @@ export interface WearEntry extends PerfumeSummary {
   statistics: WearStatistics;
 }
 
-export interface OverviewPage {
+interface OverviewPage {
   items: WearEntry[];
   total_count: number;
   has_more: boolean;
@@ -76,7 +75,7 @@ export function readTrackerStatus(data: unknown): TrackerStatus | null {
   };
 }
 
-export function readWearEntry(entry: unknown): WearEntry | null {
+function readWearEntry(entry: unknown): WearEntry | null {
   const perfume = readPerfumeSummary(entry);
   const l_id = readId(field(entry, 'l_id'));
   if (!perfume || l_id === '') return null;
@@ -144,7 +143,7 @@ export function readDeleteAnswer(result: ApiResult): { done: true } | { done: fa
 
 export type DayContext = 'last_worn' | 'collection_since';
 
-export interface RelativeDateOptions {
+interface RelativeDateOptions {
   /** Now in ms; the clock when not given. */
   now?: number;
   /** The server language that picks the fixed words; `api_lang` when not given. */
@@ -186,7 +185,7 @@ function yearLabel(year: number): string {
 }
 
 /** What a screen reader says for an entry: perfume, brand, wear date. */
-export function entryLabel(entry: WearEntry): string {
+function entryLabel(entry: WearEntry): string {
   return [entry.p_name, entry.b_name, formatRelativeDate(entry.wear_date)].filter(Boolean).join(', ');
 }
 

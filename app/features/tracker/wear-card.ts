@@ -3,10 +3,10 @@
 // dark. Only text and shapes are drawn, never a picture from another origin, so the canvas stays
 // exportable whatever the picture servers send.
 
-export const CARD_WIDTH = 1080;
-export const CARD_HEIGHT = 1350;
+const CARD_WIDTH = 1080;
+const CARD_HEIGHT = 1350;
 
-export interface CardColours {
+interface CardColours {
   background: string;
   text: string;
   muted: string;
@@ -32,12 +32,12 @@ export const DARK_CARD: CardColours = {
   empty: '#2a2a2e',
 };
 
-export interface CardFigure {
+interface CardFigure {
   label: string;
   value: string;
 }
 
-export interface CardPerfume {
+interface CardPerfume {
   name: string;
   /** Brand and count, as the caller words it. */
   detail: string;
@@ -185,7 +185,7 @@ function drawCalendar(ctx: Context, content: CardContent, colours: CardColours, 
 }
 
 /** Draws the card onto `canvas` (resized to the card's size). */
-export function drawWearCard(
+function drawWearCard(
   canvas: HTMLCanvasElement | OffscreenCanvas,
   content: CardContent,
   colours: CardColours,

@@ -27,7 +27,7 @@ export interface HeldHistory {
 export type PageResult =
   { ok: true; items: HeldWear[]; total: number; hasMore: boolean } | { ok: false; status: number };
 
-export interface SyncOptions {
+interface SyncOptions {
   pageSize: number;
   fetchPage(offset: number, limit: number): Promise<PageResult>;
   /** After each page: wears held so far and the server's count. */
@@ -36,7 +36,7 @@ export interface SyncOptions {
   cancelled?(): boolean;
 }
 
-export type SyncResult =
+type SyncResult =
   | { kind: 'done'; history: HeldHistory; requests: number }
   /** What came before the failure is in `history`; trying again goes on from there. */
   | { kind: 'failed'; history: HeldHistory; status: number; requests: number }

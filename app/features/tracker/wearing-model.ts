@@ -13,7 +13,7 @@ import {
   type TrackerStatus,
 } from './tracker';
 
-export interface NowWearing {
+interface NowWearing {
   pid: string;
   name: string;
   brand: string;
@@ -45,7 +45,7 @@ export interface RecordedWear {
   wornAt: number;
 }
 
-export interface WearingRequests {
+interface WearingRequests {
   status(): Promise<ApiResult>;
   setWear(pid: string): Promise<ApiResult>;
   resetWear(): Promise<ApiResult>;

@@ -30,7 +30,7 @@ export const SEASONS: readonly Season[] = ['spring', 'summer', 'autumn', 'winter
 /** Weekdays as `Date.getDay()` numbers them: 0 is Sunday. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
-export interface CalendarDay {
+interface CalendarDay {
   day: DayKey;
   /** 1-12. */
   month: number;
@@ -41,7 +41,7 @@ export interface CalendarDay {
 /** The year as columns of seven days; days outside the year are `null`. */
 export type CalendarWeek = (CalendarDay | null)[];
 
-export interface PerfumeCount {
+interface PerfumeCount {
   perfumeId: string;
   name: string;
   brand: string;
@@ -49,12 +49,12 @@ export interface PerfumeCount {
   wears: number;
 }
 
-export interface NamedCount {
+interface NamedCount {
   name: string;
   wears: number;
 }
 
-export interface YearFigures {
+interface YearFigures {
   year: number;
   wears: number;
   perfumes: number;
@@ -79,9 +79,9 @@ export interface YearStats {
   byMonth: number[];
 }
 
-export const MOST_WORN_COUNT = 10;
-export const TOP_BRANDS_COUNT = 5;
-export const NOT_WORN_DAYS = 90;
+const MOST_WORN_COUNT = 10;
+const TOP_BRANDS_COUNT = 5;
+const NOT_WORN_DAYS = 90;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -109,7 +109,7 @@ function nextDay(day: DayKey, step = 1): DayKey {
 }
 
 /** Whole days from `from` to `to` (calendar days, not 24-hour spans). */
-export function daysBetween(from: DayKey, to: DayKey): number {
+function daysBetween(from: DayKey, to: DayKey): number {
   return Math.round((noonOf(to).getTime() - noonOf(from).getTime()) / DAY_MS);
 }
 
