@@ -6,7 +6,7 @@
 import type { ApiResult } from '../../core/api';
 import { createAnswerOrder } from '../../core/answer-order';
 import { screenState } from '../../core/screen-state';
-import { ASPECTS, readRatings, type RatingAspect, type StoredRatings } from './rating';
+import { ASPECTS, readRatings, type RatingAspect, type RatingsState, type SaveOutcome } from './rating';
 import type { PerfumeView } from './perfume-details';
 
 /** How long the Scan again button shows before it fades, and how long it fades. */
@@ -24,15 +24,6 @@ export interface HeartState {
   tap: 'sign-in' | 'popup';
 }
 
-export interface RatingsState {
-  /** The stored values of the newest load; null while loading or when it failed (the elements hide). */
-  stored: StoredRatings | null;
-  /** Which aspects show their cancel mark. */
-  cancel: Readonly<Record<RatingAspect, boolean>>;
-  /** Counts the loads that came in: each sets the bars up anew from `stored`. */
-  round: number;
-}
-
 export interface PerfumeState {
   view: PerfumeView;
   heart: HeartState;
@@ -44,8 +35,6 @@ export interface PerfumeState {
   actionsTab: 0 | 1;
   ratings: RatingsState;
 }
-
-export type SaveOutcome = 'saved' | 'locked' | 'failed' | 'gone';
 
 export interface PerfumeDoor {
   signedIn(): boolean;

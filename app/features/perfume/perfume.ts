@@ -144,9 +144,13 @@ export default function PerfumePage(props: { perfume: unknown }, ctx: PageContex
         scope.add(
           initScentCircleAnimations(el.querySelector('.accord-circles'), el.querySelector('.page-content')),
         );
-        slider('.rating-slider', '.rating-nav', { autoHeight: true });
-        slider('.classification-slider', '.classification-nav');
-        charts.drawAll();
+        // The chart sliders and the charts in view in a task of their own: with the blocks above in
+        // the same task it would grow past what a slow phone does unnoticed.
+        scope.timeout(() => {
+          slider('.rating-slider', '.rating-nav', { autoHeight: true });
+          slider('.classification-slider', '.classification-nav');
+          charts.drawAll();
+        }, 0);
       }, 0),
     );
     scope.add(bindPerfumeNavbar(el, $f7router, view));

@@ -9,13 +9,23 @@ import { ratingIndex } from './perfume-ui';
 import { createRatingBar, type RatingBar } from '../../ui/rating-bar';
 import { h, icon, showToast, type ViewNode } from '../../ui/ui';
 import type { PageScope } from '../../core/page-scope';
-import type { RatingsState, SaveOutcome } from './perfume-model';
 
 export const ASPECTS = ['scent', 'durability', 'sillage', 'bottle', 'pricing'] as const;
 export type RatingAspect = (typeof ASPECTS)[number];
 
 /** Each aspect's stored value on the 0-10 scale, or null when not rated. */
 export type StoredRatings = Record<RatingAspect, number | null>;
+
+export interface RatingsState {
+  /** The stored values of the newest load; null while loading or when it failed (the elements hide). */
+  stored: StoredRatings | null;
+  /** Which aspects show their cancel mark. */
+  cancel: Readonly<Record<RatingAspect, boolean>>;
+  /** Counts the loads that came in: each sets the bars up anew from `stored`. */
+  round: number;
+}
+
+export type SaveOutcome = 'saved' | 'locked' | 'failed' | 'gone';
 
 /** Shown when saving fails for any reason but a locked perfume; a fixed text, not a catalogue one. */
 const SAVE_FAILED_TEXT = 'Failed to save rating';
