@@ -5,7 +5,7 @@ import { t, tHtml } from '../../lang';
 import { checkConnection } from '../../core/app';
 import { startActivationPoll } from './registration';
 import { icon, navbar, tabBar } from '../../ui/ui';
-import '../../styles/account-create.css';
+import './account-create.css';
 
 export default function AccountActivatePage(_props: unknown, ctx: ComponentContext) {
   const { $h, $onMounted } = ctx;

@@ -6,7 +6,7 @@ import { REGISTER_FIELDS, type RegisterField } from './registration';
 import { usePageScope } from '../../core/page-scope';
 import { backNavbar, h, tabBar, type ViewNode, pageElement } from '../../ui/ui';
 import { createCreateModel } from './create-model';
-import '../../styles/account-create.css';
+import './account-create.css';
 
 /** The five countries offered first, by the server's ids. */
 const FIXED_COUNTRIES = [

@@ -6,7 +6,7 @@ import { ACCOUNT_URL } from '../../core/addresses';
 import { usePageScope } from '../../core/page-scope';
 import { navbar, tabBar, pageElement } from '../../ui/ui';
 import { createDeleteModel } from './delete-model';
-import '../../styles/account-settings.css';
+import './account-settings.css';
 
 export default function AccountDeletePage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7router, $onMounted, $update } = ctx;

@@ -6,7 +6,7 @@ import { KEYS, storeGet, storeGetPresent, storeRemove } from '../../core/store';
 import { usePageScope } from '../../core/page-scope';
 import { backNavbar, showToast, tabBar, pageElement } from '../../ui/ui';
 import { createLoginModel } from './login-model';
-import '../../styles/login.css';
+import './login.css';
 
 export default function AccountLoginPage(_props: unknown, ctx: ComponentContext) {
   const { $h, $f7, $f7router, $onMounted, $update } = ctx;

@@ -8,7 +8,7 @@ import { usePageScope } from '../../core/page-scope';
 import { bindSegmented, segmentedControl } from '../../ui/segmented';
 import { accountTabBar, icon, navbar, pageElement } from '../../ui/ui';
 import { createSettingsModel, START_PAGES, THEMES } from './settings-model';
-import '../../styles/account-settings.css';
+import './account-settings.css';
 
 const THEME_KEYS = { auto: 'dark_mode_auto', light: 'dark_mode_light', dark: 'dark_mode_dark' } as const;
 const START_PAGE_KEYS = { collection: 'default_page_collection', tracker: 'default_page_tracker' } as const;

@@ -9,7 +9,7 @@ import { pauseSession, reactivated, signOut as forgetSignIn } from '../../core/s
 import { on } from '../../core/events';
 import { hidePreloader, showPreloader, showToast, useComponent } from '../../ui/ui';
 import { decodeAccountAnswer } from './account';
-import '../../styles/paused-sheet.css';
+import './paused-sheet.css';
 
 /** Pause and deletion end the sign-in on the phone like a sign-out, but keep the theme. */
 async function endAccountOnPhone(flag: typeof KEYS.paused | typeof KEYS.deleted): Promise<void> {

@@ -21,7 +21,7 @@ import {
 import { createUnknownCodeModel } from './unknown-code-model';
 import { suggestionCard } from './suggestion-card';
 import { chooseDog } from '../shell/dog-pictures';
-import '../../styles/barcode-unknown.css';
+import './barcode-unknown.css';
 
 export const SEARCH_SETUP_DELAY_MS = 100;
 

@@ -23,7 +23,7 @@ import { perfumeSearchDisable } from '../search/search';
 import { KEYS, storeRemove, storeSet } from '../../core/store';
 import { emit, on } from '../../core/events';
 import { h, showToast, toHtml, useComponent } from '../../ui/ui';
-import '../../styles/scanner.css';
+import './scanner.css';
 
 /** The look-up's verdict: the one perfume that carries the code, or none. */
 export function readLookup(data: unknown): { pid: string | null } {

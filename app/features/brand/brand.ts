@@ -26,7 +26,7 @@ import {
   type BrandSettings,
 } from './brand-details';
 import 'framework7/components/checkbox/css';
-import '../../styles/brand.css';
+import './brand.css';
 import { insertHtml } from '../../core/html';
 import { createBrandModel } from './brand-model';
 

@@ -30,7 +30,7 @@ import { createCollectionModel } from './collection-model';
 import { asWardrobeRecord, type CollectionState } from './collection-state';
 import { createCollectionSearchbar } from './collection-searchbar';
 import { fabNode, headerNode, panelNode, searchResultsNodes } from './collection-view';
-import '../../styles/collection.css';
+import './collection.css';
 
 // The sortable module binds its document handlers when an app starts; loaded later, it is started here once.
 const sortableStarted = new WeakSet<Framework7>();

@@ -6,7 +6,7 @@ import { perfumeUrl } from '../../core/addresses';
 import { asInt, asList, asText, field, isRecord, parseJson } from '../../core/read';
 import { KEYS, consultantStepKey, storeGet, storeRemove, storeSet } from '../../core/store';
 import { brandWithYear, h, perfumeTile, type ViewNode } from '../../ui/ui';
-import '../../styles/mascot.css';
+import './mascot.css';
 
 const QUESTION_COUNT = 7;
 /** The step after the last question: the waiting or the result panel. */

@@ -20,7 +20,7 @@ import {
 } from './consultant-steps';
 import { setHtml } from '../../core/html';
 import { createConsultantModel, type ConsultantState } from './consultant-model';
-import '../../styles/consultant.css';
+import './consultant.css';
 
 function questionPanel(q: Question, onAnswer: (step: number, code: string) => void): ViewNode {
   const choice = (cssClass: string, code: string, text: string): ViewNode =>

@@ -22,7 +22,7 @@ import {
 import { createPricesModel, pricesState } from './prices-model';
 import { h, icon, type ViewNode, pageElement } from '../../ui/ui';
 import { IMAGE_URL } from '../../settings';
-import '../../styles/prices.css';
+import './prices.css';
 
 const BOTTLE_FALLBACK = `${IMAGE_URL}/perfume_bottle/240.png`;
 

@@ -21,7 +21,7 @@ import { mascot } from '../consultant/consultant-steps';
 import { setHtml } from '../../core/html';
 import { createDiscoverModel, type DiscoverGrid } from './discover-model';
 import 'framework7/components/chip/css';
-import '../../styles/discover.css';
+import './discover.css';
 
 const PERIOD_LABELS: Record<string, () => string> = {
   overall: () => t('discover', 'all'),

@@ -17,7 +17,7 @@ import {
   type RestorableSearchbar,
 } from '../search/search';
 import { scanBarcode } from '../barcode/barcode';
-import '../../styles/home.css';
+import './home.css';
 
 const RESTORE_SEARCH_DELAY_MS = 50;
 

@@ -25,7 +25,7 @@ import {
 } from '../../ui/ui';
 import { createOpinionsModel, hasSheet, type OpinionsModel, type OpinionsProps } from './opinions-model';
 import { animateReview, entriesView, opinionsScreen, type SheetHandlers } from './opinions-view';
-import '../../styles/opinions.css';
+import './opinions.css';
 
 const RECHECK_MS = [200, 500, 1000] as const;
 const REBUILD_AFTER_WRITE_MS = 500;

@@ -20,7 +20,7 @@ import { h, icon, navbar, toHtml, type ViewNode } from '../../ui/ui';
 import type { PerfumeView } from './perfume-details';
 import type { HeartState, PerfumeDoor, PerfumeModel, PerfumeState } from './perfume-model';
 import 'framework7/components/checkbox/css';
-import '../../styles/perfume-actions.css';
+import './perfume-actions.css';
 
 /** The heart icon in the navbar: its filled pink look or its empty look, with the name that says so. */
 export function heartLink(heart: HeartState): ViewNode {

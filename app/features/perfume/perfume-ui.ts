@@ -18,7 +18,7 @@ import {
 } from '../../ui/ui';
 import { AppShell } from '../../core/app';
 import { mediaPicture, opinionsBadge, sharePerfume, type PerfumeView } from './perfume-details';
-import '../../styles/perfume.css';
+import './perfume.css';
 import { clipText } from '../../core/read';
 
 /** Index on the colour scale `r0` ... `r10` of an average on the 0-100 scale, rounded half up. */

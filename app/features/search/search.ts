@@ -9,7 +9,7 @@ import { KEYS, storeSetJson } from '../../core/store';
 import { toHtml } from '../../ui/ui';
 import { readSearchAnswer, resultRow, type SearchEntry, type SearchKind } from './search-rows';
 import { clearSearchState, readSearchState, sanitizeStoredRows, type SearchState } from './stored-search';
-import '../../styles/search.css';
+import './search.css';
 
 /** Tap action of a row kind that does not simply open the perfume (wear tracker, unknown code). */
 type ResultAction = (pid: string, row: HTMLElement) => void;

@@ -7,7 +7,7 @@ import { bindPerfumeNavbar, compactPerfumeHeader, perfumeNavbar, perfumeTabBar }
 import { similarTile, type DiscoverProps } from './similar';
 import { createMoreState, type MoreList } from './more-model';
 import { h, type ViewNode, pageElement } from '../../ui/ui';
-import '../../styles/similar.css';
+import './similar.css';
 
 function grid({ list, title, empty, entries }: MoreList): ViewNode {
   const id = `discover-${list}-title`;

@@ -29,7 +29,7 @@ import type { StatisticsSection } from './statistics-section';
 import { SECTIONS, createTrackerScreen, type TrackerSection } from './tracker-screen';
 import { overviewSection, viewSwitch, wearingSection } from './tracker-view';
 import type { RecordedWear } from './wearing-model';
-import '../../styles/tracker.css';
+import './tracker.css';
 
 export type { TrackerSection, TrackerView } from './tracker-screen';
 

@@ -15,7 +15,7 @@ import { figures, monthColumns, tappedDay } from './statistics-calendar';
 import { counted, fill, monthName, weekdayName, type ViewContext } from './statistics-text';
 import { NOT_WORN_STEP, progressView, statisticsEmptyView, statisticsView } from './statistics-view';
 import { cardPng, DARK_CARD, LIGHT_CARD, type CardContent } from './wear-card';
-import '../../styles/tracker-stats.css';
+import './tracker-stats.css';
 import { dayOf, monthStats, yearStats, type Weekday, type YearStats } from './year-stats';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
