@@ -58,6 +58,9 @@ function signedInNow(): boolean {
   return session.signedIn;
 }
 
+/** Entries drawn in the task that builds the page. */
+const DRAWN_WITH_PAGE = 6;
+
 export default function OpinionsPage(props: OpinionsProps, ctx: PageContext) {
   const { $f7, $f7router, $onBeforeMount, $onMounted, $update } = ctx;
   const scope = usePageScope(ctx);
@@ -211,8 +214,19 @@ export default function OpinionsPage(props: OpinionsProps, ctx: PageContext) {
     if (!el || !perfume) return;
     const list = el.querySelector<HTMLElement>(`.${kind}-list`)!;
     const scroller = el.querySelector<HTMLElement>('.page-content')!;
+    // The first entries are drawn with the page, the rest of the first page in the frame callback
+    // before the first paint: a task of its own, so that the one that swaps the screens stays short on
+    // a slow phone, and the screen is still painted whole.
     const first = model.state.entries;
-    setHtml(list, toHtml(entriesView(kind, first, 0)));
+    setHtml(list, toHtml(entriesView(kind, first.slice(0, DRAWN_WITH_PAGE), 0)));
+    if (first.length > DRAWN_WITH_PAGE)
+      scope.frame(() =>
+        insertHtml(
+          list,
+          'beforeend',
+          toHtml(entriesView(kind, first.slice(DRAWN_WITH_PAGE), DRAWN_WITH_PAGE)),
+        ),
+      );
     keepMarkupLinksInside(scope, list);
     scope.add(bindPerfumeNavbar(el, $f7router, perfume));
     const nav = el.querySelector<HTMLElement>('.opinions-switch');
