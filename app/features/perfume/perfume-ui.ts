@@ -67,6 +67,16 @@ function bindHomeTab(): void {
   document.addEventListener(
     'click',
     (event) => {
+      // A tapped tab takes the focus, and a focused element that leaves with its screen makes the
+      // browser restyle and lay out the whole page in the middle of the screen swap: a tab that
+      // leads to another screen lets go of it now (the focus would end on the document all the same).
+      const link = (event.target as Element | null)?.closest?.('.perfume-tabbar a');
+      if (
+        link instanceof HTMLElement &&
+        !link.classList.contains('tab-link-active') &&
+        document.activeElement === link
+      )
+        link.blur();
       const tab = (event.target as Element | null)?.closest?.('.perfume-tabbar .perfume-tab-home');
       const router = AppShell.app?.views.main?.router;
       if (!tab || !router || !tab.closest('.view-main')) return;
