@@ -96,8 +96,8 @@ exposeProbe('aromeloChartAnimations', liveChartAnimations);
 
 /**
  * The pixel density the charts are drawn at: the screen's, at most 2. A 3x screen shows a chart drawn
- * at 2x just as sharp at arm's length, and its canvas holds less than half the pixels (a radar 3.9 MB
- * instead of 8.7 at 3x) to fill, keep and hand to the compositor with every frame that changes it.
+ * at 2x just as sharp at arm's length, and its canvas holds less than half the pixels (a radar 1.7 MB
+ * instead of 3.9 at 3x) to fill, keep and hand to the compositor with every frame that changes it.
  */
 export function chartPixelRatio(): number {
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
