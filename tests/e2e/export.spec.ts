@@ -5,7 +5,17 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { DEFAULT_DEMO_PASSWORD } from '../../config/defaults';
-import { answerApi, expect, holdApi, navigate, openApp, test, waitForScreen, type ApiInfo } from './helpers';
+import {
+  answerApi,
+  expect,
+  holdApi,
+  navigate,
+  openApp,
+  recordToasts,
+  test,
+  waitForScreen,
+  type ApiInfo,
+} from './helpers';
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -70,6 +80,8 @@ test('the demo collector exports every perfume of every collection and every wea
     delete (Navigator.prototype as Partial<Navigator>).share;
     delete (Navigator.prototype as Partial<Navigator>).canShare;
   });
+  // The toast may have closed by the time the files and the server's records have been compared.
+  const toasts = await recordToasts(page);
   const token = await signIn(page, 'collector');
   const downloads: Download[] = [];
   page.on('download', (d) => downloads.push(d));
@@ -107,7 +119,7 @@ test('the demo collector exports every perfume of every collection and every wea
   const json = JSON.parse(jsonText!) as { collections: { perfumes: unknown[] }[]; wears: unknown[] };
   expect(json.wears).toHaveLength(wearRows.length);
   expect(json.collections.flatMap((c) => c.perfumes)).toHaveLength(exported.length);
-  await expect(page.locator('.toast').last()).toContainText('Saved to your downloads.');
+  await expect.poll(async () => (await toasts()).at(-1)).toContain('Saved to your downloads.');
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 });
 

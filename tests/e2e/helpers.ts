@@ -90,6 +90,7 @@ export interface Bridge {
 declare global {
   interface Window {
     __phone?: PhoneControl;
+    __toastsShown?: string[];
   }
 }
 
@@ -252,6 +253,25 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto('/');
   await waitForScreen(page, '/');
   if (normalisePath(path) !== '/') await navigate(page, path);
+}
+
+/**
+ * Keeps the text of every toast the app opens from the next page load on, and gives a reader of them:
+ * a toast closes by its own timer after a few seconds, which a busy machine can spend before a test
+ * that has other work to do first looks for it.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    window.__toastsShown = shown;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('toast'))
+            shown.push(node.textContent?.trim() ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window.__toastsShown ?? [])]);
 }
 
 /** Switches the system colour scheme and lets the app's listener run. */
