@@ -77,14 +77,15 @@ describe('chart schedule', () => {
     for (const name of HIDDEN) schedule.draw(name, false, clock.chart(name));
     expect(clock.drawn).toEqual([{ name: 'chartdiv0', animate: true }]);
     expect(s.kinds()).toEqual(['frame']);
-    // Cheap charts all fit into one task; nothing waits for an idle moment or for another chart.
-    expect(s.runAll()).toBe(1);
+    // Cheap charts fit into one task, but the first bar chart gets one of its own; nothing waits for an
+    // idle moment or for another chart.
+    expect(s.runAll()).toBe(3);
     expect(clock.drawn.slice(1)).toEqual(HIDDEN.map((name) => ({ name, animate: false })));
   });
 
   it.each([
     ['each chart over the budget', TASK_BUDGET_MS, 6],
-    ['two charts per budget', TASK_BUDGET_MS / 2, 3],
+    ['two charts per budget, the first of each kind alone', TASK_BUDGET_MS / 2, 4],
     ['charts just under the budget, one a task and never two', TASK_BUDGET_MS * 0.8, 6],
   ])('splits the hidden charts into short tasks: %s', (_, cost, tasks) => {
     const s = manualScope();
@@ -94,6 +95,31 @@ describe('chart schedule', () => {
     // One frame first, so the charts in view show; then task after task, without waiting for frames.
     expect(s.runAllCounting()).toEqual({ tasks, frames: 1, idle: 0 });
     expect(clock.drawn.map((d) => d.name)).toEqual(HIDDEN);
+  });
+
+  it('gives the first chart of a kind a task of its own: its cost is not that of the ones before it', () => {
+    // As measured on a slow phone: the first radar and the first bar chart cost several times the others.
+    const costs: Record<string, number> = { chartdiv0: 50, 'dist-scent': 70 };
+    let now = 0;
+    const tasks: string[][] = [];
+    const s = manualScope();
+    const schedule = new ChartSchedule(s.scope, () => now);
+    const names = ['chartdiv0', 'chartdiv2', 'chartdiv1', 'chartdiv3', 'dist-scent', 'dist-durability'];
+    for (const name of names)
+      schedule.draw(name, false, () => {
+        now += costs[name] ?? 12;
+        tasks.at(-1)!.push(name);
+      });
+    while (s.kinds().length > 0) {
+      if (s.kinds()[0] === 'timeout') tasks.push([]);
+      s.step();
+    }
+    expect(tasks).toEqual([
+      ['chartdiv0'],
+      ['chartdiv2', 'chartdiv1', 'chartdiv3'],
+      ['dist-scent'],
+      ['dist-durability'],
+    ]);
   });
 
   it('draws a waiting chart once, animated, when its slide comes into view first', () => {

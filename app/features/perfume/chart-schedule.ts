@@ -3,8 +3,8 @@
 // one sees it, and a hidden animation would hold the main thread for its whole length) and without
 // waiting for idle moments or for one another, a few per task so that no task grows long, in tasks
 // behind the screen's own work so that it comes into view no later; or earlier, animated, when their
-// slide comes into view (a swipe, a segmented button). Everything waiting is dropped with the page's
-// scope.
+// slide comes into view (a swipe, a segmented button). The first chart of each kind gets a task of its
+// own. Everything waiting is dropped with the page's scope.
 import type { PageScope } from '../../core/page-scope';
 import type { PerfumeView } from './perfume-details';
 import { isDarkMode } from './perfume-ui';
@@ -32,6 +32,12 @@ export type DrawChart = (animate: boolean) => void;
 
 export class ChartSchedule {
   private readonly pending = new Map<string, DrawChart>();
+  /**
+   * Kinds of chart drawn on this screen. The first radar or bar chart costs several times the next
+   * ones (about 50 and 70 ms against 10 to 20 on a slow phone: its code runs for the first time and its
+   * caches fill), so the cost of the charts before it tells nothing about it.
+   */
+  private readonly kindsDrawn = new Set<string>();
   private queued = false;
   private cancelled: AbortSignal | undefined;
 
@@ -46,6 +52,7 @@ export class ChartSchedule {
   draw(name: string, inView: boolean, draw: DrawChart): void {
     if (inView) {
       this.pending.delete(name);
+      this.kindsDrawn.add(chartKind(name));
       draw(true);
     } else {
       this.pending.set(name, draw);
@@ -58,6 +65,7 @@ export class ChartSchedule {
     const draw = this.pending.get(name);
     if (!draw) return;
     this.pending.delete(name);
+    this.kindsDrawn.add(chartKind(name));
     draw(true);
   }
 
@@ -109,18 +117,30 @@ export class ChartSchedule {
     this.queued = false;
     const started = this.now();
     let dearest = 0;
+    let drawn = 0;
     for (const [name, draw] of this.pending) {
+      const kind = chartKind(name);
+      const first = !this.kindsDrawn.has(kind);
+      // The first of a kind starts a task of its own, and ends it.
+      if (first && drawn > 0) break;
       const before = this.now();
       this.pending.delete(name);
+      this.kindsDrawn.add(kind);
       draw(false);
+      drawn++;
       const now = this.now();
       dearest = Math.max(dearest, now - before);
       // Another chart only if one as dear as the dearest so far still fits: two charts of 40 ms
       // would make one task of 80.
-      if (now - started + dearest > TASK_BUDGET_MS) break;
+      if (first || now - started + dearest > TASK_BUDGET_MS) break;
     }
     this.queue(false);
   }
+}
+
+/** A chart's kind by its container name: the rating distributions are bar charts, the others radars. */
+function chartKind(name: string): 'bar' | 'radar' {
+  return name.startsWith('dist-') ? 'bar' : 'radar';
 }
 
 /** The container name of the chart on a slide (`chartdiv<n>` or `dist-<aspect>`), if it has one. */
