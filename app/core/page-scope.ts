@@ -165,3 +165,17 @@ export function usePageScope(ctx: ScopeHost): PageScope {
 }
 
 exposeProbe('aromeloScopeResources', liveScopeResources);
+
+/**
+ * Idle time a warm-up step waits for: a step takes tens of milliseconds on a slow phone, which would
+ * hold up a scroll or an animation if it ran in the short gaps between their frames.
+ */
+export const WARM_UP_IDLE_MS = 40;
+
+/** Runs `step` in the first idle period with `WARM_UP_IDLE_MS` left, never between busy frames. */
+export function whenQuiet(step: () => void): void {
+  requestIdleCallback((deadline) => {
+    if (deadline.timeRemaining() >= WARM_UP_IDLE_MS) step();
+    else whenQuiet(step);
+  });
+}

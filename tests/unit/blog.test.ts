@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { articleDate, readArticle } from '../../app/features/news/blog-article';
-import { WARM_UP_IDLE_MS, sortTeasers, whenQuiet } from '../../app/features/news/blog';
+import { sortTeasers } from '../../app/features/news/blog';
+import { WARM_UP_IDLE_MS, whenQuiet } from '../../app/core/page-scope';
 
 vi.mock('../../app/features/perfume/perfume-slider', () => ({}));
 

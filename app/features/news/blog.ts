@@ -1,5 +1,6 @@
 // The news strip on the home screen; a tap on a card opens the article sheet (`blog-article.ts`).
 // Teasers arrive with the home data (`blog_teasers`).
+import { whenQuiet } from '../../core/page-scope';
 import { t } from '../../lang';
 import { whileOnThisScreen } from '../../core/app';
 import { safeUrl, stripTags } from '../../core/html';
@@ -180,20 +181,6 @@ function warmUp(step: () => void): void {
   if (warmedSteps.has(step)) return;
   warmedSteps.add(step);
   step();
-}
-
-/**
- * Idle time a warm-up step waits for: a step takes tens of milliseconds on a slow phone, which would
- * hold up a scroll or an animation if it ran in the short gaps between their frames.
- */
-export const WARM_UP_IDLE_MS = 40;
-
-/** Runs `step` in the first idle period with `WARM_UP_IDLE_MS` left, never between busy frames. */
-export function whenQuiet(step: () => void): void {
-  requestIdleCallback((deadline) => {
-    if (deadline.timeRemaining() >= WARM_UP_IDLE_MS) step();
-    else whenQuiet(step);
-  });
 }
 
 /** With news on screen, the article sheet's code is fetched and warmed while the phone is idle. */

@@ -1,5 +1,5 @@
 // The community rating blocks of the perfume screen: each aspect's average and its bar chart of votes.
-import { Chart } from 'chart.js';
+import { Chart, type ChartConfiguration } from 'chart.js';
 import { t } from '../../lang';
 import { segmentedControl } from '../../ui/segmented';
 import { isRecord, parseJson, field, asNumber } from '../../core/read';
@@ -113,21 +113,13 @@ export function communityBlock(view: PerfumeView): ViewNode {
   );
 }
 
-/** Draws the bar chart of one aspect into its container. */
-export function showChartVotingDistribution(
-  registry: ChartRegistry,
-  container: Element | null,
+/** The bar chart of one aspect's votes, its labels light on black. */
+export function barsConfig(
   colour: string,
   bars: readonly (number | null)[],
-  width?: number,
-  dark = false,
-): void {
-  const canvas = container?.querySelector('canvas');
-  if (!container || !canvas) return;
-  const name = [...container.classList].find((c) => c.startsWith('dist-')) ?? 'dist';
-  registry.dispose(name);
-  sizeCanvas(canvas, BARS_HEIGHT, width);
-  const chart = new Chart(canvas, {
+  dark: boolean,
+): ChartConfiguration<'bar'> {
+  return {
     type: 'bar',
     data: {
       labels: DISTRIBUTION_LABELS,
@@ -157,6 +149,23 @@ export function showChartVotingDistribution(
         y: { display: false, beginAtZero: true, grid: { display: false } },
       },
     },
-  });
+  };
+}
+
+/** Draws the bar chart of one aspect into its container. */
+export function showChartVotingDistribution(
+  registry: ChartRegistry,
+  container: Element | null,
+  colour: string,
+  bars: readonly (number | null)[],
+  width?: number,
+  dark = false,
+): void {
+  const canvas = container?.querySelector('canvas');
+  if (!container || !canvas) return;
+  const name = [...container.classList].find((c) => c.startsWith('dist-')) ?? 'dist';
+  registry.dispose(name);
+  sizeCanvas(canvas, BARS_HEIGHT, width);
+  const chart = new Chart(canvas, barsConfig(colour, bars, dark));
   registry.set(name, chart);
 }

@@ -1,12 +1,14 @@
 // The scent profile and rating blocks of the perfume screen: accord circles, the fragrance pyramid or
 // note list, the four classification radars and the community rating bars. Only the radar and bar
 // pieces of Chart.js are registered, and every chart lives in a registry so it can be disposed.
-import { Chart } from 'chart.js';
+import { Chart, type ChartConfiguration } from 'chart.js';
 import { t } from '../../lang';
 import { segmentedControl } from '../../ui/segmented';
 import { h, type ViewNode } from '../../ui/ui';
 import type { ClassEntry, PerfumeView } from './perfume-details';
 import { chartPixelRatio, RADAR_HEIGHT, ratingsText, sizeCanvas, type ChartRegistry } from './chart-registry';
+import { barsConfig } from './community-ratings';
+import { whenQuiet } from '../../core/page-scope';
 
 export * from './chart-registry';
 export * from './perfume-scent';
@@ -90,28 +92,13 @@ export function classificationBlock(view: PerfumeView): ViewNode | null {
   );
 }
 
-/**
- * Draws the radar of group n in its container inside `root`, replacing any earlier one; without its
- * entry animation when `animate` is false (a radar out of view).
- */
-export function makeClassification(
-  registry: ChartRegistry,
-  root: ParentNode,
-  view: PerfumeView,
-  n: number,
-  dark: boolean,
-  width?: number,
-  animate = true,
-): void {
-  const entries = view.c[n];
-  if (!entries) return;
-  const name = `chartdiv${n}`;
-  registry.dispose(name);
-  const canvas = root.querySelector<HTMLCanvasElement>(`.${name} canvas`);
-  if (!canvas || !(view.cTotal[n]! > 0)) return;
-  const colours = radarColours(dark);
-  sizeCanvas(canvas, RADAR_HEIGHT, width);
-  const chart = new Chart(canvas, {
+/** A radar of classification entries in the look's colours; without its entry animation when asked. */
+function radarConfig(
+  entries: readonly ClassEntry[],
+  colours: { label: string; chart: string; grid: string },
+  animate: boolean,
+): ChartConfiguration<'radar'> {
+  return {
     type: 'radar',
     data: {
       labels: entries.map((e) => e.n),
@@ -144,6 +131,49 @@ export function makeClassification(
         },
       },
     },
-  });
+  };
+}
+
+/**
+ * Draws the radar of group n in its container inside `root`, replacing any earlier one; without its
+ * entry animation when `animate` is false (a radar out of view).
+ */
+export function makeClassification(
+  registry: ChartRegistry,
+  root: ParentNode,
+  view: PerfumeView,
+  n: number,
+  dark: boolean,
+  width?: number,
+  animate = true,
+): void {
+  const entries = view.c[n];
+  if (!entries) return;
+  const name = `chartdiv${n}`;
+  registry.dispose(name);
+  const canvas = root.querySelector<HTMLCanvasElement>(`.${name} canvas`);
+  if (!canvas || !(view.cTotal[n]! > 0)) return;
+  sizeCanvas(canvas, RADAR_HEIGHT, width);
+  const chart = new Chart(canvas, radarConfig(entries, radarColours(dark), animate));
   registry.set(name, chart);
+}
+
+/**
+ * Draws a small radar and a small bar chart off the page and drops them, each in an idle moment once
+ * the screen's code has loaded (it is fetched while the home screen idles). The first chart of a kind
+ * costs several times the next ones on a slow phone (about 50 and 70 ms against 10 to 20: its code
+ * runs for the first time), which the first perfume screen would otherwise pay while it slides in.
+ */
+export function warmUpCharts(): void {
+  if (typeof requestIdleCallback !== 'function' || typeof document === 'undefined') return;
+  const entries: ClassEntry[] = ['a', 'b', 'c', 'd', 'e'].map((n, i) => ({ n, v: i + 1, p: 0, c: '' }));
+  const warm = (draw: (canvas: HTMLCanvasElement) => Chart): void =>
+    whenQuiet(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 120;
+      canvas.height = 80;
+      if (canvas.getContext('2d')) draw(canvas).destroy();
+    });
+  warm((canvas) => new Chart(canvas, radarConfig(entries, radarColours(false), false)));
+  warm((canvas) => new Chart(canvas, barsConfig('#000000', [1, 2, 3, 4, 5, 6, 5, 4, 3, 2, 1], false)));
 }

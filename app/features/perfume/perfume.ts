@@ -25,7 +25,7 @@ import {
   upperBlocks,
 } from './perfume-blocks';
 import { photoViewer } from './perfume-photos';
-import { initScentCircleAnimations, liveChartCount } from './perfume-charts';
+import { initScentCircleAnimations, liveChartCount, warmUpCharts } from './perfume-charts';
 import { smellItAction } from './smell-it';
 import {
   heartLink,
@@ -51,6 +51,8 @@ export function perfumeScreenResources(): {
   return { pages: livePages, charts: liveChartCount(), observers: held.observers, timers: held.timers };
 }
 exposeProbe('aromeloPerfumeResources', perfumeScreenResources);
+// This module is fetched while the home screen idles: the chart kit's code is run once there too.
+warmUpCharts();
 
 export default function PerfumePage(props: { perfume: unknown }, ctx: PageContext) {
   const { $h, $f7, $f7router, $onBeforeMount, $onMounted, $update } = ctx;
