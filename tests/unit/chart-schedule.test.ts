@@ -72,7 +72,7 @@ describe('chart schedule', () => {
   it('draws the chart in view at once, animated, and the hidden ones after the next frame without animation', () => {
     const s = manualScope();
     const clock = drawingClock(1);
-    const schedule = new ChartSchedule(s.scope, clock.now);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set());
     schedule.draw('chartdiv0', true, clock.chart('chartdiv0'));
     for (const name of HIDDEN) schedule.draw(name, false, clock.chart(name));
     expect(clock.drawn).toEqual([{ name: 'chartdiv0', animate: true }]);
@@ -90,7 +90,7 @@ describe('chart schedule', () => {
   ])('splits the hidden charts into short tasks: %s', (_, cost, tasks) => {
     const s = manualScope();
     const clock = drawingClock(cost);
-    const schedule = new ChartSchedule(s.scope, clock.now);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set());
     for (const name of HIDDEN) schedule.draw(name, false, clock.chart(name));
     // One frame first, so the charts in view show; then task after task, without waiting for frames.
     expect(s.runAllCounting()).toEqual({ tasks, frames: 1, idle: 0 });
@@ -103,7 +103,7 @@ describe('chart schedule', () => {
     let now = 0;
     const tasks: string[][] = [];
     const s = manualScope();
-    const schedule = new ChartSchedule(s.scope, () => now);
+    const schedule = new ChartSchedule(s.scope, () => now, new Set());
     const names = ['chartdiv0', 'chartdiv2', 'chartdiv1', 'chartdiv3', 'dist-scent', 'dist-durability'];
     for (const name of names)
       schedule.draw(name, false, () => {
@@ -122,10 +122,18 @@ describe('chart schedule', () => {
     ]);
   });
 
+  it('once both kinds have been drawn (by an earlier screen or the warm-up), cheap charts share tasks', () => {
+    const s = manualScope();
+    const clock = drawingClock(1);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set(['radar', 'bar'] as const));
+    for (const name of HIDDEN) schedule.draw(name, false, clock.chart(name));
+    expect(s.runAll()).toBe(1);
+  });
+
   it('draws a waiting chart once, animated, when its slide comes into view first', () => {
     const s = manualScope();
     const clock = drawingClock(TASK_BUDGET_MS);
-    const schedule = new ChartSchedule(s.scope, clock.now);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set());
     for (const name of HIDDEN) schedule.draw(name, false, clock.chart(name));
     schedule.drawNow('dist-bottle');
     schedule.drawNow('dist-bottle');
@@ -140,7 +148,7 @@ describe('chart schedule', () => {
   it('a chart asked for again waits as its latest drawing, and one now in view leaves the queue', () => {
     const s = manualScope();
     const clock = drawingClock(1);
-    const schedule = new ChartSchedule(s.scope, clock.now);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set());
     schedule.draw('chartdiv1', false, clock.chart('old'));
     schedule.draw('chartdiv1', false, clock.chart('new'));
     schedule.draw('chartdiv2', false, clock.chart('hidden'));
@@ -155,7 +163,7 @@ describe('chart schedule', () => {
   it('draws nothing more once the page has gone, also in the middle of the queue', () => {
     const s = manualScope();
     const clock = drawingClock(TASK_BUDGET_MS);
-    const schedule = new ChartSchedule(s.scope, clock.now);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set());
     for (const name of HIDDEN) schedule.draw(name, false, clock.chart(name));
     s.step();
     s.step();
@@ -176,7 +184,7 @@ describe('chart schedule', () => {
     });
     const s = manualScope();
     const clock = drawingClock(TASK_BUDGET_MS);
-    const schedule = new ChartSchedule(s.scope, clock.now);
+    const schedule = new ChartSchedule(s.scope, clock.now, new Set());
     for (const name of HIDDEN.slice(0, 2)) schedule.draw(name, false, clock.chart(name));
     expect(s.runAll()).toBe(0);
     expect(posted.map((p) => p.priority)).toEqual(['background']);

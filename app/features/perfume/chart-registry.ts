@@ -79,6 +79,16 @@ export class ChartRegistry {
   }
 }
 
+/**
+ * Kinds of chart drawn in this run of the app. The first radar or bar chart costs several times the
+ * next ones (about 50 and 70 ms against 10 to 20 on a slow phone: its code runs for the first time and
+ * its caches fill), so the cost of the charts before it tells nothing about it.
+ */
+export const chartKindsDrawn = new Set<'radar' | 'bar'>();
+
+/** Whether the perfume screen still may warm the chart kit up in idle moments (not once one opened). */
+export const chartWarmUp = { wanted: true };
+
 /** Live charts of the whole app (for the leak check of the benchmark). */
 export function liveChartCount(): number {
   return Object.keys(Chart.instances).length;

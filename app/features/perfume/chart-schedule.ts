@@ -12,6 +12,7 @@ import {
   ASPECT_STYLE,
   CLASSIFICATION_ORDER,
   ChartRegistry,
+  chartKindsDrawn,
   distributionBars,
   groupRated,
   makeClassification,
@@ -32,18 +33,14 @@ export type DrawChart = (animate: boolean) => void;
 
 export class ChartSchedule {
   private readonly pending = new Map<string, DrawChart>();
-  /**
-   * Kinds of chart drawn on this screen. The first radar or bar chart costs several times the next
-   * ones (about 50 and 70 ms against 10 to 20 on a slow phone: its code runs for the first time and its
-   * caches fill), so the cost of the charts before it tells nothing about it.
-   */
-  private readonly kindsDrawn = new Set<string>();
   private queued = false;
   private cancelled: AbortSignal | undefined;
 
   constructor(
     private readonly scope: PageScope,
     private readonly now: () => number = () => performance.now(),
+    /** Kinds of chart drawn so far: the first of a kind gets a task of its own. */
+    private readonly kindsDrawn: Set<'radar' | 'bar'> = chartKindsDrawn,
   ) {
     scope.add(() => this.pending.clear());
   }

@@ -6,7 +6,15 @@ import { t } from '../../lang';
 import { segmentedControl } from '../../ui/segmented';
 import { h, type ViewNode } from '../../ui/ui';
 import type { ClassEntry, PerfumeView } from './perfume-details';
-import { chartPixelRatio, RADAR_HEIGHT, ratingsText, sizeCanvas, type ChartRegistry } from './chart-registry';
+import {
+  chartKindsDrawn,
+  chartPixelRatio,
+  chartWarmUp,
+  RADAR_HEIGHT,
+  ratingsText,
+  sizeCanvas,
+  type ChartRegistry,
+} from './chart-registry';
 import { barsConfig } from './community-ratings';
 import { whenQuiet } from '../../core/page-scope';
 
@@ -163,17 +171,22 @@ export function makeClassification(
  * the screen's code has loaded (it is fetched while the home screen idles). The first chart of a kind
  * costs several times the next ones on a slow phone (about 50 and 70 ms against 10 to 20: its code
  * runs for the first time), which the first perfume screen would otherwise pay while it slides in.
+ * Nothing is drawn once a perfume screen has opened.
  */
 export function warmUpCharts(): void {
   if (typeof requestIdleCallback !== 'function' || typeof document === 'undefined') return;
   const entries: ClassEntry[] = ['a', 'b', 'c', 'd', 'e'].map((n, i) => ({ n, v: i + 1, p: 0, c: '' }));
-  const warm = (draw: (canvas: HTMLCanvasElement) => Chart): void =>
+  // Once a perfume screen has opened, its own charts do this, and a warm-up would only hold them up.
+  const warm = (kind: 'radar' | 'bar', draw: (canvas: HTMLCanvasElement) => Chart): void =>
     whenQuiet(() => {
+      if (!chartWarmUp.wanted || chartKindsDrawn.has(kind)) return;
       const canvas = document.createElement('canvas');
       canvas.width = 120;
       canvas.height = 80;
-      if (canvas.getContext('2d')) draw(canvas).destroy();
+      if (!canvas.getContext('2d')) return;
+      draw(canvas).destroy();
+      chartKindsDrawn.add(kind);
     });
-  warm((canvas) => new Chart(canvas, radarConfig(entries, radarColours(false), false)));
-  warm((canvas) => new Chart(canvas, barsConfig('#000000', [1, 2, 3, 4, 5, 6, 5, 4, 3, 2, 1], false)));
+  warm('radar', (canvas) => new Chart(canvas, radarConfig(entries, radarColours(false), false)));
+  warm('bar', (canvas) => new Chart(canvas, barsConfig('#000000', [1, 2, 3, 4, 5, 6, 5, 4, 3, 2, 1], false)));
 }

@@ -25,7 +25,7 @@ import {
   upperBlocks,
 } from './perfume-blocks';
 import { photoViewer } from './perfume-photos';
-import { initScentCircleAnimations, liveChartCount, warmUpCharts } from './perfume-charts';
+import { chartWarmUp, initScentCircleAnimations, liveChartCount, warmUpCharts } from './perfume-charts';
 import { smellItAction } from './smell-it';
 import {
   heartLink,
@@ -57,6 +57,7 @@ warmUpCharts();
 export default function PerfumePage(props: { perfume: unknown }, ctx: PageContext) {
   const { $h, $f7, $f7router, $onBeforeMount, $onMounted, $update } = ctx;
   const view = normalizePerfume(props.perfume);
+  chartWarmUp.wanted = false;
   const scope = usePageScope(ctx);
   const sliders: Swiper[] = [];
   let sheet: Sheet.Sheet | null = null;
