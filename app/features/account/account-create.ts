@@ -116,12 +116,12 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
     };
   };
 
-  const textField = (
+  /** One row of the form: its label, its control with the field's marks, and the text under it. */
+  const fieldRow = (
     id: RegisterField,
-    name: string,
-    type: string,
     label: string,
-    attrs: Record<string, string> = {},
+    wrapClass: string,
+    control: (marked: ReturnType<typeof marks>['input']) => ViewNode,
   ) => {
     const mark = marks(id, 'item-content item-input');
     return h(
@@ -133,40 +133,29 @@ export default function AccountCreatePage(_props: unknown, ctx: ComponentContext
         h('label', { class: 'item-title item-label', for: id }, label),
         h(
           'div',
-          { class: 'item-input-wrap' },
-          h('input', {
-            id,
-            name,
-            type,
-            placeholder: label,
-            required: true,
-            ...attrs,
-            ...mark.input,
-          }),
+          { class: wrapClass },
+          control(mark.input),
           h('div', { class: 'item-input-error-message register-error', id: `${id}-error` }, mark.message),
         ),
       ),
     );
   };
 
-  const selectField = (id: RegisterField, name: string, label: string, options: ViewNode[]) => {
-    const mark = marks(id, 'item-content item-input');
-    return h(
-      'li',
-      { class: mark.item },
-      h(
-        'div',
-        { class: 'item-inner' },
-        h('label', { class: 'item-title item-label', for: id }, label),
-        h(
-          'div',
-          { class: 'item-input-wrap input-dropdown-wrap' },
-          h('select', { id, name, required: true, ...mark.input }, ...options),
-          h('div', { class: 'item-input-error-message register-error', id: `${id}-error` }, mark.message),
-        ),
-      ),
+  const textField = (
+    id: RegisterField,
+    name: string,
+    type: string,
+    label: string,
+    attrs: Record<string, string> = {},
+  ) =>
+    fieldRow(id, label, 'item-input-wrap', (marked) =>
+      h('input', { id, name, type, placeholder: label, required: true, ...attrs, ...marked }),
     );
-  };
+
+  const selectField = (id: RegisterField, name: string, label: string, options: ViewNode[]) =>
+    fieldRow(id, label, 'item-input-wrap input-dropdown-wrap', (marked) =>
+      h('select', { id, name, required: true, ...marked }, ...options),
+    );
 
   const option = (value: string, text: string, extra: Record<string, unknown> = {}) =>
     h('option', { value, ...extra }, text);
