@@ -88,34 +88,45 @@ interface TapOpen extends TapTiming {
 
 /**
  * Taps the first tile of the home grid and times the perfume screen it opens: the charts count once the
- * eighth has been drawn and the frame after it has been painted.
+ * eighth has been drawn on the new screen (whether it is still sliding in or not) and the frame after
+ * it has been painted.
  */
 async function tapOpen(page: Page): Promise<TapOpen> {
   const since = await pageNow(page);
-  const timing = await withinLimit(
-    timeFromTap(page, GRID_TILE, { path: '/p/' }),
-    WAIT_LIMIT_MS,
-    'perfume screen settled after the tap',
-  );
   await page.evaluate('globalThis.__name ??= (f) => f');
-  const charts = await page.evaluate(
-    (limit) =>
-      new Promise<number>((resolve, reject) => {
+  // Watched from before the tap, beside the screen's settling: the charts may be drawn before it ends.
+  await page.evaluate((limit) => {
+    const before = new Set(document.querySelectorAll('.page[data-name="p"]'));
+    const started = performance.now();
+    (window as unknown as { __benchCharts: Promise<number> }).__benchCharts = new Promise<number>(
+      (resolve, reject) => {
         const poll = (): void => {
-          const canvases = [...document.querySelectorAll('.page-current[data-name="p"] canvas')];
-          if (canvases.filter((c) => '$chartjs' in c).length >= 8) {
+          const screen = [...document.querySelectorAll('.page[data-name="p"]')].find((p) => !before.has(p));
+          const canvases = screen ? [...screen.querySelectorAll('canvas')] : [];
+          const drawn = canvases.filter((c) => '$chartjs' in c).length;
+          if (drawn >= 8) {
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => resolve(performance.now() - (window.__benchTapAt ?? 0));
               channel.port2.postMessage(null);
             });
-          } else if (performance.now() - (window.__benchTapAt ?? 0) > limit) {
-            reject(new Error(`only ${canvases.length} chart canvases drawn ${limit} ms after the tap`));
+          } else if (performance.now() - started > limit) {
+            reject(new Error(`only ${drawn} charts drawn ${limit} ms after the tap`));
           } else requestAnimationFrame(poll);
         };
         poll();
-      }),
+      },
+    );
+  }, WAIT_LIMIT_MS);
+  const timing = await withinLimit(
+    timeFromTap(page, GRID_TILE, { path: '/p/' }),
     WAIT_LIMIT_MS,
+    'perfume screen settled after the tap',
+  );
+  const charts = await withinLimit(
+    page.evaluate(() => (window as unknown as { __benchCharts: Promise<number> }).__benchCharts),
+    WAIT_LIMIT_MS,
+    'all eight charts drawn after the tap',
   );
   return { ...timing, charts, longestTask: await longestTask(page, since) };
 }
