@@ -146,6 +146,11 @@ export function perfumeRow(row: RowInput): ViewNode {
   );
 }
 
+/** A row's year badge: the year when it is above 0, else nothing (an empty badge is left out). */
+export function yearBadge(year: number): string {
+  return year > 0 ? String(year) : '';
+}
+
 /** Brand line of the home and grid tiles: the brand, then " (year)" when the year is above 0. */
 export function brandWithYear(brand: string, year: number): string {
   return year > 0 ? `${brand} (${year})`.trim() : brand;

@@ -6,8 +6,8 @@ import { perfumeUrl } from '../../core/addresses';
 import { collectionIconUrl, type CollectionButton } from './collection';
 import { splitCollections } from './collection-screen';
 import type { PerfumeSummary } from '../../core/perfume-summary';
-import type { SearchEntry } from '../search/search-rows';
-import { brandWithYear, h, icon, perfumeRow, perfumeTile, type ViewNode } from '../../ui/ui';
+import { searchEntryRow, type SearchEntry } from '../search/search-rows';
+import { brandWithYear, h, icon, perfumeRow, perfumeTile, yearBadge, type ViewNode } from '../../ui/ui';
 import type { CollectionState } from './collection-state';
 
 export function tileOf(p: PerfumeSummary): ViewNode {
@@ -28,18 +28,14 @@ export function rowOf(p: PerfumeSummary): ViewNode {
     image: p.url_pic,
     title: p.p_name,
     subtitle: p.b_name,
-    badges: [p.concentration, p.release_year > 0 ? String(p.release_year) : ''],
+    badges: [p.concentration, yearBadge(p.release_year)],
     cssClass: 'collection-item',
     attrs: { 'data-pid': p.p_id, 'data-name': p.p_name },
   });
 }
 
 function resultRow(entry: SearchEntry, type: string): ViewNode {
-  return perfumeRow({
-    image: entry.url_image,
-    title: entry.con_ext_name,
-    subtitle: entry.b_name,
-    badges: [entry.con_ext_concentration, entry.release_year > 0 ? String(entry.release_year) : ''],
+  return searchEntryRow(entry, {
     cssClass: 'collection-result',
     attrs: { 'data-pid': entry.p_id, 'data-type': type },
   });

@@ -5,7 +5,7 @@
 // Answer of GET search: { perfumes: SearchEntry[] }.
 import { asList, asNumber, asText, field, isRecord, parseJson } from '../../core/read';
 import { perfumeUrl } from '../../core/addresses';
-import { perfumeRow, toElement, type ViewNode } from '../../ui/ui';
+import { perfumeRow, toElement, yearBadge, type ViewNode } from '../../ui/ui';
 
 export type SearchKind = 'main' | 'iwear' | 'barcode';
 
@@ -42,14 +42,27 @@ export function readSearchAnswer(data: unknown): SearchEntry[] | null {
   return entries;
 }
 
-/** A result row: picture, title, and brand with concentration and year as badges. */
-export function resultRow(entry: SearchEntry, kind: SearchKind): ViewNode {
+/**
+ * A search entry as a perfume row: picture, title, and brand with concentration and year as badges;
+ * where it leads and what it carries are the caller's.
+ */
+export function searchEntryRow(
+  entry: SearchEntry,
+  row: { href?: string; cssClass: string; attrs: Record<string, string> },
+): ViewNode {
   return perfumeRow({
-    href: kind === 'main' ? perfumeUrl(entry.p_id) : undefined,
     image: entry.url_image,
     title: entry.con_ext_name,
     subtitle: entry.b_name,
-    badges: [entry.con_ext_concentration, entry.release_year > 0 ? String(entry.release_year) : ''],
+    badges: [entry.con_ext_concentration, yearBadge(entry.release_year)],
+    ...row,
+  });
+}
+
+/** A result row of the search: the home screen's open the perfume, the others carry their kind. */
+export function resultRow(entry: SearchEntry, kind: SearchKind): ViewNode {
+  return searchEntryRow(entry, {
+    href: kind === 'main' ? perfumeUrl(entry.p_id) : undefined,
     cssClass: 'search-result',
     attrs: { 'data-pid': entry.p_id, 'data-kind': kind },
   });

@@ -12,7 +12,7 @@ import { perfumeUrl } from '../../core/addresses';
 import { globals } from '../../core/app';
 import { asBool, asInt, asList, asNumber, asRecord, asText, field, isRecord } from '../../core/read';
 import { readId, readPerfumeSummary, type PerfumeSummary } from '../../core/perfume-summary';
-import { brandWithYear, h, perfumeRow, perfumeTile, type ViewNode } from '../../ui/ui';
+import { brandWithYear, h, perfumeRow, perfumeTile, yearBadge, type ViewNode } from '../../ui/ui';
 
 const ITEMS_PER_PAGE = 20;
 /** "No more entries" shows from this many entries held (not from the page size). */
@@ -180,10 +180,6 @@ export function formatRelativeDate(
 
 // ---- views ----
 
-function yearLabel(year: number): string {
-  return year > 0 ? String(year) : '';
-}
-
 /** What a screen reader says for an entry: perfume, brand, wear date. */
 function entryLabel(entry: WearEntry): string {
   return [entry.p_name, entry.b_name, formatRelativeDate(entry.wear_date)].filter(Boolean).join(', ');
@@ -214,7 +210,7 @@ export function wearRow(entry: WearEntry): ViewNode {
     image: entry.url_pic,
     title: entry.p_name,
     subtitle: entry.b_name,
-    badges: [entry.concentration, yearLabel(entry.release_year)],
+    badges: [entry.concentration, yearBadge(entry.release_year)],
     extraLine: formatRelativeDate(entry.wear_date),
     cssClass: 'perfume-row tracker-entry',
     attrs: { 'data-lid': entry.l_id, 'data-pid': entry.p_id },
@@ -227,7 +223,7 @@ export function quickSelectRow(perfume: PerfumeSummary): ViewNode {
     image: perfume.url_pic,
     title: perfume.p_name,
     subtitle: perfume.b_name,
-    badges: [perfume.concentration, yearLabel(perfume.release_year)],
+    badges: [perfume.concentration, yearBadge(perfume.release_year)],
     cssClass: 'perfume-row tracker-quick-row',
     attrs: { 'data-pid': perfume.p_id },
   });
